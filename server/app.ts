@@ -1,0 +1,16 @@
+import { Hono } from 'hono';
+import type { ServerContext } from './context';
+import { ApiError, handleError } from './http/errors';
+import { registerStaticRoutes } from './routes/static';
+
+/** Builds the whole service: API areas first, then the page and its files. */
+export function createApp(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.onError(handleError);
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return handleError(new ApiError(404, '接口不存在', 'NOT_FOUND'), c);
+    return c.text('页面不存在', 404);
+  });
+  registerStaticRoutes(app, ctx);
+  return app;
+}

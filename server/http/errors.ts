@@ -1,0 +1,33 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** An error whose message is shown to the user as it stands. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+    readonly code?: string,
+    readonly position?: number,
+    readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export interface ErrorEnvelope {
+  error: { message: string; code?: string; position?: number };
+}
+
+export function errorBody(error: ApiError): ErrorEnvelope & Record<string, unknown> {
+  const body: ErrorEnvelope['error'] = { message: error.message };
+  if (error.code !== undefined) body.code = error.code;
+  if (error.position !== undefined) body.position = error.position;
+  return { ...error.extra, error: body };
+}
+
+/** Turns every failure into the one error envelope; unexpected ones are logged, never echoed. */
+export function handleError(error: unknown, c: Context): Response {
+  if (error instanceof ApiError) return c.json(errorBody(error), error.status);
+  console.error('未处理的服务器错误', error);
+  return c.json({ error: { message: '服务器内部错误，请稍后再试' } }, 500);
+}

@@ -1,0 +1,1 @@
+document.getElementById('startup-status')?.remove();
