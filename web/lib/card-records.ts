@@ -118,7 +118,13 @@ export interface CatalogManifest {
   snapshot?: { oracleDate?: string; chineseDate?: string };
   translationReview?: { upstreamAIFaces?: number };
   versionCoverage?: { allLanguagesSnapshotLoaded?: boolean };
-  searchMetadata?: { url?: string; bytes?: number; cards?: number; rankedCards?: number; oracleDate?: string };
+  searchMetadata?: {
+    url?: string;
+    bytes?: number;
+    cards?: number;
+    rankedCards?: number;
+    oracleDate?: string;
+  };
   reports?: { coverage?: string };
   sets?: Array<string | { code: string; name?: string }>;
   subtypes?: string[];
