@@ -1,7 +1,12 @@
 import { Hono } from 'hono';
 import type { ServerContext } from './context';
 import { ApiError, handleError } from './http/errors';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerClientRoutes } from './routes/client';
+import { registerDeckLibraryRoutes } from './routes/deck-library';
 import { registerStaticRoutes } from './routes/static';
+import { registerTagSettingsRoutes } from './routes/tag-settings';
 
 /** Builds the whole service: API areas first, then the page and its files. */
 export function createApp(ctx: ServerContext): Hono {
@@ -11,6 +16,11 @@ export function createApp(ctx: ServerContext): Hono {
     if (c.req.path.startsWith('/api/')) return handleError(new ApiError(404, '接口不存在', 'NOT_FOUND'), c);
     return c.text('页面不存在', 404);
   });
+  registerAuthRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
+  registerClientRoutes(app, ctx);
+  registerTagSettingsRoutes(app, ctx);
+  registerDeckLibraryRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   return app;
 }

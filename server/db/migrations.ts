@@ -18,4 +18,86 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT`);
     },
   },
+  {
+    version: 2,
+    name: 'client heartbeats',
+    up(db) {
+      db.exec(`CREATE TABLE client_heartbeats (
+        install_id TEXT NOT NULL,
+        version TEXT NOT NULL,
+        day TEXT NOT NULL,
+        received_at INTEGER NOT NULL,
+        PRIMARY KEY (install_id, version, day)
+      ) STRICT`);
+    },
+  },
+  {
+    version: 3,
+    name: 'tag settings',
+    up(db) {
+      // One row: the revision the clients compare; every saved change raises it.
+      db.exec(`CREATE TABLE tag_settings_revision (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        revision INTEGER NOT NULL
+      ) STRICT`);
+      db.exec('INSERT INTO tag_settings_revision (id, revision) VALUES (1, 0)');
+      db.exec(`CREATE TABLE tag_overrides (
+        slug TEXT PRIMARY KEY,
+        label TEXT NOT NULL,
+        visible INTEGER NOT NULL CHECK (visible IN (0, 1)),
+        description_zh TEXT,
+        include_in_analysis INTEGER NOT NULL DEFAULT 0 CHECK (include_in_analysis IN (0, 1)),
+        updated_at INTEGER NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE TABLE tag_aliases (
+        slug TEXT NOT NULL,
+        alias TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (slug, alias)
+      ) STRICT`);
+    },
+  },
+  {
+    version: 5,
+    name: 'accounts, sessions and tag administrators',
+    up(db) {
+      db.exec(`CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL,
+        username_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) STRICT`);
+      db.exec('CREATE INDEX sessions_user ON sessions (user_id)');
+      db.exec(`CREATE TABLE login_failures (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      ) STRICT`);
+      db.exec('CREATE INDEX login_failures_key ON login_failures (scope, key, at)');
+      db.exec(`CREATE TABLE admin_grants (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        granted_at INTEGER NOT NULL
+      ) STRICT`);
+    },
+  },
+  {
+    version: 6,
+    name: 'deck libraries',
+    up(db) {
+      // One row per account once it first stores a library; no row reads as revision 0, empty.
+      db.exec(`CREATE TABLE deck_libraries (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        revision INTEGER NOT NULL CHECK (revision >= 0),
+        library TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT`);
+    },
+  },
 ];

@@ -20,7 +20,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const SHARE_PAGE = /^\/s\/[A-Za-z0-9_-]+\/?$/;
+// `/s/` itself is where the reload link of a share page leads: it shows the page as well.
+const SHARE_PAGE = /^\/s\/(?:[A-Za-z0-9_-]+\/?)?$/;
+const APP_PACKAGE = '/downloads/kavrel-android.apk';
 const SHARE_TOKEN_PREFIX = /^\/s\/[A-Za-z0-9_-]+(?=\/)/;
 const PAGE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
 
@@ -67,7 +69,7 @@ export function registerStaticRoutes(app: Hono, ctx: ServerContext): void {
     });
   };
 
-  app.get('/downloads/kavrel-android.apk', () => {
+  const sendAppPackage = () => {
     const body = 'Kavrel Android 安装包占位文件：本地服务不提供真实安装包。\n';
     return new Response(body, {
       headers: {
@@ -76,7 +78,7 @@ export function registerStaticRoutes(app: Hono, ctx: ServerContext): void {
         'Cache-Control': 'no-cache',
       },
     });
-  });
+  };
 
   app.get('*', (c, next) => {
     const requestPath = c.req.path;
@@ -88,6 +90,7 @@ export function registerStaticRoutes(app: Hono, ctx: ServerContext): void {
       candidates.push(requestPath.slice(2));
       if (SHARE_TOKEN_PREFIX.test(requestPath)) candidates.push(requestPath.replace(SHARE_TOKEN_PREFIX, ''));
     }
+    if (candidates.includes(APP_PACKAGE)) return sendAppPackage();
     for (const candidate of candidates) {
       const file = resolveStaticFile(root, candidate);
       if (!file) continue;

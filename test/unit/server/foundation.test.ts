@@ -77,12 +77,15 @@ describe('static files', () => {
     );
   });
 
-  it.each(['/', '/?view=tags', '/s/AbC_-9', '/s/AbC_-9/'])('serves the page at %s uncached', async (url) => {
-    const response = await app.request(url);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toContain('<title>t</title>');
-  });
+  it.each(['/', '/?view=tags', '/s/AbC_-9', '/s/AbC_-9/', '/s/'])(
+    'serves the page at %s uncached',
+    async (url) => {
+      const response = await app.request(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toContain('<title>t</title>');
+    },
+  );
 
   it.each(['/assets/app-abcdef12.js', '/s/AbC_-9/assets/app-abcdef12.js', '/s/assets/app-abcdef12.js'])(
     'serves hashed assets immutable at %s',
@@ -92,6 +95,16 @@ describe('static files', () => {
       expect(response.headers.get('cache-control')).toContain('immutable');
     },
   );
+
+  it.each([
+    '/downloads/kavrel-android.apk',
+    '/s/downloads/kavrel-android.apk',
+    '/s/AbC/downloads/kavrel-android.apk',
+  ])('offers the app package at %s', async (url) => {
+    const response = await app.request(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-disposition')).toContain('kavrel-android.apk');
+  });
 
   it('answers unknown API paths with the error envelope', async () => {
     const response = await app.request('/api/nothing');

@@ -1,0 +1,22 @@
+/** `npm run bench [name…]`: runs the named benchmarks, or all of them. Add a line per benchmark. */
+const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>> = {
+  search: () => import('./search'),
+  'deck-merge': () => import('./deck-merge'),
+  decks: () => import('./decks'),
+};
+
+async function main(names: string[]): Promise<void> {
+  const unknown = names.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0) {
+    throw new Error(`unknown benchmark: ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+  }
+  for (const name of names.length > 0 ? names : Object.keys(BENCHES)) {
+    console.log(`\n# ${name}`);
+    await (await BENCHES[name]()).run();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,60 @@
+import type { Context, Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { readJsonBody } from '../http/request';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { assertLoginAllowed, clearUserFailures, clientAddress, recordLoginFailure } from '../auth/rate-limit';
+import { endSession, sessionUser, startSession } from '../auth/sessions';
+import { findUser, insertUser } from '../auth/users';
+import { readCredentials, usernameKey, validatePassword, validateUsername } from '../auth/validation';
+
+const AUTH_BODY_LIMIT = 4 * 1024;
+
+function noStore(c: Context): void {
+  c.header('Cache-Control', 'no-store');
+}
+
+/** Account session, registration, login and logout; every change of account sets or clears the cookie. */
+export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
+  app.get('/api/auth/session', (c) => {
+    noStore(c);
+    return c.json({ username: sessionUser(c, ctx)?.username ?? null });
+  });
+
+  app.post('/api/auth/register', async (c) => {
+    noStore(c);
+    const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
+    validateUsername(username);
+    validatePassword(password);
+    const hash = await hashPassword(password);
+    const id = insertUser(ctx.db, username, hash, ctx.now());
+    if (id === null) throw new ApiError(409, '该用户名已被注册', 'USERNAME_TAKEN');
+    startSession(c, ctx, id);
+    return c.json({ username });
+  });
+
+  app.post('/api/auth/login', async (c) => {
+    noStore(c);
+    const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
+    const key = usernameKey(username);
+    const address = clientAddress(c);
+    assertLoginAllowed(ctx.db, key, address, ctx.now());
+    const user = findUser(ctx.db, username);
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !matches) {
+      recordLoginFailure(ctx.db, key, address, ctx.now());
+      // One message for an unknown name and a wrong password, so names cannot be probed.
+      throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    }
+    clearUserFailures(ctx.db, key);
+    startSession(c, ctx, user.id);
+    return c.json({ username: user.username });
+  });
+
+  app.post('/api/auth/logout', async (c) => {
+    noStore(c);
+    await readJsonBody(c, AUTH_BODY_LIMIT);
+    endSession(c, ctx.db);
+    return c.json({ ok: true });
+  });
+}

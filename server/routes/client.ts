@@ -1,0 +1,43 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { isRecord, readJsonBody } from '../http/request';
+
+/** A heartbeat is two short fields; anything larger is not from the app. */
+const HEARTBEAT_BODY_LIMIT = 1024;
+const INSTALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const APP_VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
+const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
+
+/** The calendar day in UTC+8, the same day the app stamps its report with. */
+export function heartbeatDay(now: number): string {
+  return new Date(now + UTC_PLUS_8_MS).toISOString().slice(0, 10);
+}
+
+function readHeartbeat(body: unknown): { installId: string; version: string } {
+  if (!isRecord(body)) throw new ApiError(400, '请求内容格式不正确', 'INVALID_BODY');
+  const { installId, version } = body;
+  if (typeof installId !== 'string' || !INSTALL_ID.test(installId)) {
+    throw new ApiError(400, '安装标识格式不正确', 'INVALID_INSTALL_ID');
+  }
+  if (typeof version !== 'string' || !APP_VERSION.test(version)) {
+    throw new ApiError(400, 'App 版本格式不正确', 'INVALID_APP_VERSION');
+  }
+  // One install reported in two letter cases is still one install.
+  return { installId: installId.toLowerCase(), version };
+}
+
+/** Anonymous daily usage reports of the Android app; no account or cookie is involved. */
+export function registerClientRoutes(app: Hono, ctx: ServerContext): void {
+  const record = ctx.db.prepare(
+    `INSERT INTO client_heartbeats (install_id, version, day, received_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (install_id, version, day) DO NOTHING`,
+  );
+
+  app.post('/api/client/heartbeat', async (c) => {
+    const { installId, version } = readHeartbeat(await readJsonBody(c, HEARTBEAT_BODY_LIMIT));
+    const now = ctx.now();
+    record.run(installId, version, heartbeatDay(now), now);
+    return c.body(null, 204, { 'Cache-Control': 'no-store' });
+  });
+}

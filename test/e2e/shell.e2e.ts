@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const FAILURE_TEXT = '卡组页面暂时无法加载。请重试，或在系统浏览器中打开。';
+
+/** The Android host's doubles: the flag, and an updates bridge that records its calls. */
+const ANDROID_BRIDGES = `
+  window.kavrelAndroid = true;
+  window.bridgeCalls = [];
+  window.KavrelUpdates = {
+    versionName: () => '1.2.3',
+    webUpdateState: () => JSON.stringify({ state: 'current' }),
+    checkWebUpdates: () => window.bridgeCalls.push('checkWebUpdates'),
+    applyWebUpdate: () => window.bridgeCalls.push('applyWebUpdate'),
+    checkForUpdates: () => window.bridgeCalls.push('checkForUpdates'),
+  };
+`;
+
+async function androidPage(context?: BrowserContext, script = ANDROID_BRIDGES): Promise<Page> {
+  const page = await (context ?? browser).newPage();
+  await page.addInitScript(script);
+  return page;
+}
+
+async function ready(page: Page, route = '/'): Promise<void> {
+  await page.goto(server.url + route);
+  await page.waitForFunction(() => !document.getElementById('startup-status'));
+}
+
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kavrelHandleBack(): boolean }).kavrelHandleBack());
+const visibleView = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('main > section')]
+      .filter((s) => !(s as HTMLElement).hidden)
+      .map((s) => s.id),
+  );
+const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
+
+describe('start-up', () => {
+  it('leaves the start-up state and the watchdog stays quiet after 15 s', async () => {
+    const page = await browser.newPage();
+    const watch = watchPage(page);
+    await page.clock.install();
+    await ready(page);
+    await page.clock.runFor(16_000);
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain(FAILURE_TEXT);
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    expect(await page.locator('#deck-view').evaluate((view) => view.childElementCount)).toBe(0);
+    expect(await page.locator('.nav-item.active').getAttribute('data-view')).toBe('decks');
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the failure message and the reload link when the entry module cannot load', async () => {
+    const page = await browser.newPage();
+    await page.route(/\/assets\/app-[^/]+\.js/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(server.url + '/');
+    await page.locator('#startup-retry').waitFor({ state: 'visible' });
+    expect(await page.locator('#startup-message').textContent()).toBe(FAILURE_TEXT);
+    expect(await page.locator('#startup-retry').getAttribute('href')).toBe('./');
+    await page.close();
+  });
+
+  it('keeps the back hook when an Android bridge throws during start-up', async () => {
+    const page = await androidPage(
+      undefined,
+      `window.kavrelAndroid = true;
+       Object.defineProperty(window, 'KavrelUpdates', { get() { throw new Error('bridge gone'); } });`,
+    );
+    await ready(page);
+    expect(await back(page)).toBe(false);
+    await page.locator('[data-view="tools"]').click();
+    expect(await back(page)).toBe(true);
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    await page.close();
+  });
+});
+
+describe('routes', () => {
+  it('opens tag administration from ?view=tags and rewrites the address on leaving, without new entries', async () => {
+    const page = await browser.newPage();
+    await ready(page, '/index.html?view=tags');
+    expect(await visibleView(page)).toEqual(['tag-admin-view']);
+    expect(await address(page)).toBe('/?view=tags');
+    await page.locator('.toast.error').waitFor();
+    expect(await page.locator('.toast.error').textContent()).toBe('标签管理暂时无法打开，请重试');
+    const entries = await page.evaluate(() => history.length);
+    await page.locator('[data-view="tools"]').click();
+    expect(await address(page)).toBe('/');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.locator('.nav-item.active').getAttribute('data-view')).toBe('tools');
+    await page.reload();
+    await page.waitForFunction(() => !document.getElementById('startup-status'));
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    await page.close();
+  });
+
+  it('opens the shared deck from /s/<token>/ and leaves it for my decks at "/"', async () => {
+    const page = await androidPage();
+    await ready(page, '/s/abc_-1/');
+    expect(await visibleView(page)).toEqual(['shared-deck-view']);
+    expect(await page.locator('.nav-item.active').count()).toBe(0);
+    await page.evaluate(() => (document.getElementById('account-open') as HTMLButtonElement).click());
+    expect(await back(page)).toBe(true);
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    expect(await address(page)).toBe('/');
+    expect(await page.title()).toBe('Kavrel · 万智牌 EDH 组牌工具');
+    // The shared deck comes before dialogs: the account dialog is still open.
+    expect(
+      await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
+    ).toBe(true);
+    await page.close();
+  });
+
+  it('the scoreboard tile reports a view that cannot open and returns to my decks', async () => {
+    const page = await browser.newPage();
+    await ready(page);
+    await page.locator('[data-view="tools"]').click();
+    await page.locator('.tool-tile[data-view="scoreboard"]').click();
+    await page.locator('.toast.error').waitFor();
+    expect(await page.locator('.toast.error').textContent()).toBe('计分板暂时无法打开，请重试');
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    expect(await page.locator('#tag-admin-open').isHidden()).toBe(true);
+    await page.close();
+  });
+});
+
+describe('the Android back ladder', () => {
+  it('walks the views and dialogs rung by rung', async () => {
+    const page = await androidPage();
+    await ready(page);
+    expect(await back(page)).toBe(false);
+
+    for (const view of ['tools', 'catalog', 'feedback']) {
+      await page.locator(`[data-view="${view}"]`).first().click();
+      expect(await back(page)).toBe(true);
+      expect(await visibleView(page)).toEqual(['deck-view']);
+    }
+
+    await page.locator('[data-view="catalog"]').click();
+    await page.evaluate(() => (document.getElementById('help-dialog') as HTMLDialogElement).showModal());
+    expect(await back(page)).toBe(true);
+    expect(await page.locator('#help-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(
+      false,
+    );
+    expect(await visibleView(page)).toEqual(['catalog-view']);
+
+    // A workspace modal over the catalog: its close button is pressed, nothing else happens.
+    await page.evaluate(() => {
+      const overlay = document.createElement('div');
+      overlay.className = 'deck-modal-overlay';
+      const header = document.createElement('div');
+      header.className = 'deck-modal-header';
+      const close = document.createElement('button');
+      close.textContent = '关闭';
+      close.addEventListener('click', () => overlay.remove());
+      header.append(close);
+      overlay.append(header);
+      document.body.append(overlay);
+    });
+    expect(await back(page)).toBe(true);
+    expect(await page.locator('.deck-modal-overlay').count()).toBe(0);
+    expect(await visibleView(page)).toEqual(['catalog-view']);
+    expect(await back(page)).toBe(true);
+    expect(await visibleView(page)).toEqual(['deck-view']);
+    await page.close();
+  });
+
+  it('closes the account dialog like Escape, and not while a login runs', async () => {
+    const page = await androidPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/login', async (route) => {
+      await held;
+      await route.fulfill({ status: 401, json: { error: { message: '用户名或密码错误' } } });
+    });
+    await ready(page);
+    await page.locator('#account-open').waitFor();
+    await page.locator('#account-open').click();
+    expect(await back(page)).toBe(true);
+    expect(
+      await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
+    ).toBe(false);
+
+    await page.locator('#account-open').click();
+    await page.locator('#account-username').fill('ann');
+    await page.locator('#account-password').fill('password1');
+    await page.locator('#account-submit').click();
+    expect(await back(page)).toBe(true);
+    expect(
+      await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
+    ).toBe(true);
+    release();
+    await page.locator('#account-error').waitFor();
+    expect(await page.locator('#account-error').textContent()).toBe('用户名或密码错误');
+    expect(await back(page)).toBe(true);
+    expect(
+      await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
+    ).toBe(false);
+    await page.close();
+  });
+
+  it('offers the app update check in the account dialog through the bridge', async () => {
+    const page = await androidPage();
+    await ready(page);
+    await page.evaluate(() => (document.getElementById('account-open') as HTMLButtonElement).click());
+    expect(await page.locator('#account-update').textContent()).toBe('检查更新 · 1.2.3');
+    await page.locator('#account-update').click();
+    expect(
+      await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
+    ).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { bridgeCalls: string[] }).bridgeCalls)).toContain(
+      'checkForUpdates',
+    );
+    await page.close();
+  });
+});
+
+describe('dialogs and the focus trap', () => {
+  it('closes the help dialog on its backdrop but never the account dialog', async () => {
+    const page = await browser.newPage();
+    await ready(page);
+    for (const [id, stays] of [
+      ['help-dialog', false],
+      ['account-dialog', true],
+    ] as const) {
+      await page.evaluate(
+        (dialogId) => (document.getElementById(dialogId) as HTMLDialogElement).showModal(),
+        id,
+      );
+      await page.mouse.click(5, 5);
+      expect(await page.locator(`#${id}`).evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(
+        stays,
+      );
+    }
+    await page.close();
+  });
+
+  it('keeps Tab and Shift+Tab inside the open phone filter drawer', async () => {
+    const page = await browser.newPage({ viewport: { width: 600, height: 900 } });
+    await ready(page);
+    await page.locator('[data-view="catalog"]').click();
+    await page.evaluate(() => {
+      const view = document.getElementById('catalog-view')!;
+      view.classList.remove('is-idle', 'filters-collapsed');
+      view.classList.add('idle-filters-open', 'filters-mobile-open');
+      document.getElementById('filters')!.removeAttribute('inert');
+    });
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    await page.locator('#filter-results').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('filter-reset');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('filter-results');
+    await page.locator('#search-input').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('filter-reset');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('filter-close');
+    await page.close();
+  });
+
+  it('"/" on the catalog focuses the search box, but types into a text field', async () => {
+    const page = await browser.newPage();
+    await ready(page);
+    await page.locator('[data-view="catalog"]').click();
+    await page.locator('[data-view="catalog"]').focus();
+    await page.keyboard.press('/');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('search-input');
+    await page.keyboard.press('/');
+    expect(await page.locator('#search-input').inputValue()).toBe('/');
+    await page.close();
+  });
+});

@@ -1,0 +1,73 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { findCardCandidates } from '../../../web/lib/decks';
+import { loadNameInitials } from '../../../web/lib/name-initials';
+import { makeCard } from './fixtures';
+
+const bolt = makeCard('bolt', {
+  name: 'Lightning Bolt',
+  zhName: '闪电击',
+  colorIdentity: ['R'],
+  versions: [{ id: 'bolt-m10', set: 'M10', collectorNumber: '146' }],
+});
+const helix = makeCard('helix', { name: 'Lightning Helix', zhName: '闪电螺旋', colorIdentity: ['R', 'W'] });
+const ring = makeCard('ring', {
+  name: 'Sol Ring',
+  colorIdentity: [],
+  versions: [{ id: 'ring-c21', set: 'c21', collectorNumber: '263' }, { id: 'ring-star', set: 'PLST', collectorNumber: '1★' }],
+});
+const reprint = makeCard('reprint', { name: 'Other Card', versions: [{ id: 'x', set: 'C21', collectorNumber: '263' }] });
+const unknownIdentity = makeCard('nobody', { name: 'Lightning Nobody' });
+const cards = [bolt, helix, ring, reprint, unknownIdentity];
+
+const ids = (query: string, options = {}) => findCardCandidates(query, cards, options).map((card) => card.id);
+
+beforeAll(() => loadNameInitials());
+
+describe('findCardCandidates', () => {
+  it.each<[string, string, object, string[]]>([
+    ['an empty query', '   ', {}, []],
+    ['an exact English name in any case', 'LIGHTNING BOLT', {}, ['bolt']],
+    ['an exact Chinese name', '闪电击', {}, ['bolt']],
+    ['a printing with colon', 'c21:263', {}, ['ring', 'reprint']],
+    ['a printing with blanks and hash', 'C21 # 263', {}, ['ring', 'reprint']],
+    ['a printing with a star', 'plst/1★', { exact: true }, ['ring']],
+    ['a two-word name of printing form', 'sol ring', {}, ['ring']],
+    ['a fragment', 'lightning', {}, ['bolt', 'helix', 'nobody']],
+    ['a Chinese fragment', '闪电', {}, ['bolt', 'helix']],
+    ['pinyin initials', 'sdj', {}, ['bolt']],
+    ['initials of a longer name', 'SDLX', {}, ['helix']],
+    ['a fragment in exact mode', 'lightning', { exact: true }, []],
+    ['initials in exact mode', 'sdj', { exact: true }, []],
+    ['a fragment within red', 'lightning', { colorIdentity: ['r'] }, ['bolt']],
+    ['a fragment within Boros', 'lightning', { colorIdentity: ['R', 'W'] }, ['bolt', 'helix']],
+    ['colourless only', 'ring', { colorIdentity: [] }, ['ring']],
+    ['a printing, dropping cards without identity', 'c21:263', { colorIdentity: ['R'] }, ['ring']],
+  ])('finds %s', (_case, query, options, expected) => {
+    expect(ids(query, options)).toEqual(expected);
+  });
+
+  it('gives exact names before fragments', () => {
+    const longer = makeCard('longer', { name: 'Lightning Bolt Deluxe' });
+    expect(findCardCandidates('lightning bolt', [longer, bolt]).map((card) => card.id)).toEqual(['bolt']);
+  });
+
+  it('stops fragments at 50 and never limits exact names', () => {
+    const many = Array.from({ length: 60 }, (_, index) => makeCard(`c${index}`, { name: `Goblin ${index}`, aliases: ['Goblin'] }));
+    expect(findCardCandidates('gob', many)).toHaveLength(50);
+    expect(findCardCandidates('goblin', many)).toHaveLength(60);
+  });
+
+  it('counts a card listed twice once', () => {
+    expect(findCardCandidates('sol ring', [ring, { ...ring }])).toHaveLength(1);
+  });
+
+  it('follows a card list that changed in place', () => {
+    const list = [bolt];
+    expect(findCardCandidates('sol ring', list)).toEqual([]);
+    list.push(ring);
+    expect(findCardCandidates('sol ring', list)).toEqual([ring]);
+    list[1] = reprint;
+    expect(findCardCandidates('sol ring', list)).toEqual([]);
+    expect(findCardCandidates('c21:263', list)).toEqual([reprint]);
+  });
+});

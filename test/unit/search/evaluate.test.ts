@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest';
+import type { Card } from '../../../web/lib/card-records';
+import { normalizeManaCost, searchCards, type SearchFilters } from '../../../web/lib/search';
+
+const legal = { commander: 'legal' } as const;
+
+const FIXTURE: Card[] = [
+  {
+    id: 'bolt',
+    name: 'Lightning Bolt',
+    zhName: '闪电击',
+    typeLine: 'Instant',
+    zhTypeLine: '瞬间',
+    oracleText: 'Lightning Bolt deals 3 damage to any target.',
+    zhText: '闪电击对任意一个目标造成3点伤害。',
+    manaCost: '{R}',
+    manaValue: 1,
+    colors: ['R'],
+    colorIdentity: ['R'],
+    legalities: legal,
+    tags: ['burn'],
+    edhrecRank: 30,
+    releasedAt: '1993-08-05',
+    versions: [
+      { id: 'bolt-lea', set: 'LEA', collectorNumber: '161', lang: 'en', rarity: 'common', artist: 'Christopher Rush', usd: 3 },
+      { id: 'bolt-m10', set: 'M10', collectorNumber: '133', lang: 'zhs', rarity: 'common', usd: 0.1 },
+    ],
+    artist: 'Christopher Rush',
+  },
+  {
+    id: 'elves',
+    name: 'Llanowar Elves',
+    zhName: '罗堰精灵',
+    typeLine: 'Creature — Elf Druid',
+    zhTypeLine: '生物～精灵／德鲁伊',
+    oracleText: '{T}: Add {G}.',
+    zhText: '{T}：加{G}。',
+    manaCost: '{G}',
+    manaValue: 1,
+    power: '1',
+    toughness: '1',
+    colors: ['G'],
+    colorIdentity: ['G'],
+    legalities: legal,
+    tags: [{ slug: 'mana-dork' }, { name: 'Ramp' }],
+    edhrecRank: 10,
+    releasedAt: '1994-04-01',
+    usd: 0.25,
+  },
+  {
+    id: 'sphinx',
+    name: 'Dawn Sphinx',
+    zhName: '黎明狮身人面',
+    typeLine: 'Creature — Sphinx',
+    zhTypeLine: '生物～狮身人面',
+    oracleText: 'Flying. When this enters, draw a card.',
+    zhText: '飞行。当此生物进场时，抓一张牌。',
+    manaCost: '{3}{W}{U}',
+    manaValue: 5,
+    power: '4',
+    toughness: '4',
+    colors: ['W', 'U'],
+    colorIdentity: ['W', 'U'],
+    legalities: { commander: 'banned' },
+    tags: ['draw'],
+    releasedAt: '2020-01-01',
+  },
+  {
+    id: 'esper',
+    name: 'Esper Sage',
+    zhName: '艾斯波贤者',
+    typeLine: 'Legendary Creature — Human Wizard',
+    zhTypeLine: '传奇生物～人类／巫师',
+    oracleText: 'Draw a card.',
+    manaCost: '{W}{U}{B}',
+    manaValue: 3,
+    power: '*',
+    toughness: '1+*',
+    // Colour letters are compared case-blind, whatever the record's type says.
+    colors: ['w', 'u', 'b'] as unknown as Card['colors'],
+    colorIdentity: ['W', 'U', 'B'],
+    legalities: legal,
+    tags: [],
+    edhrecRank: 0,
+    releasedAt: '2021-01-01',
+    usd: 12,
+  },
+  {
+    id: 'ring',
+    name: 'Sol Ring',
+    zhName: '太阳环',
+    aliases: ['Ring of the Sun'],
+    typeLine: 'Artifact',
+    zhTypeLine: '神器',
+    oracleText: '{T}: Add {C}{C}.',
+    zhText: '{T}：加{C}{C}。',
+    manaCost: '{1}',
+    manaValue: 1,
+    legalities: legal,
+    edhrecRank: 1,
+    releasedAt: '1993-08-05',
+    usd: 1.5,
+  },
+  {
+    id: 'wall',
+    name: 'Wall of Faces // Giant of Faces',
+    zhName: '面孔之墙 // 面孔巨人',
+    layout: 'modal_dfc',
+    manaValue: 4,
+    manaCost: '{2}{G}{G} // {5}',
+    colors: ['G'],
+    colorIdentity: ['G'],
+    faces: [
+      { name: 'Wall of Faces', zhName: '面孔之墙', typeLine: 'Creature — Wall', zhTypeLine: '生物～墙', manaCost: '{2}{G}{G}', power: '1', toughness: '8', oracleText: 'Defender' },
+      { name: 'Giant of Faces', zhName: '面孔巨人', typeLine: 'Creature — Giant', zhTypeLine: '生物～巨人', manaCost: '{12}', power: '8', toughness: '1', oracleText: 'Trample', zhText: '践踏' },
+    ],
+    releasedAt: '2022-01-01',
+    usd: 0.5,
+  },
+  {
+    id: 'pirate',
+    name: 'Half-Elf Pirate',
+    typeLine: 'Creature — Half-Elf Pirate',
+    manaCost: '{2}{U}',
+    manaValue: 3,
+    power: '2',
+    toughness: '2',
+    colors: ['U'],
+    colorIdentity: ['U'],
+    releasedAt: '2023-01-01',
+  },
+  {
+    id: 'wallaby',
+    name: 'Wallaby Rat',
+    typeLine: 'Creature — Wallaby',
+    manaCost: '{2}',
+    manaValue: 2,
+    power: '2',
+    toughness: '1',
+    releasedAt: '2023-01-01',
+  },
+];
+
+const ids = (query: string, filters: SearchFilters = {}, cards: Card[] = FIXTURE) => {
+  const result = searchCards(cards, query, filters);
+  expect(result.error).toBeUndefined();
+  return result.cards.map((card) => card.id).sort();
+};
+
+describe('terms over cards', () => {
+  it.each<[string, string[]]>([
+    // colours: every operator, letters and words
+    ['c:wu', ['esper', 'sphinx']],
+    ['c=wu', ['sphinx']],
+    ['c<=wu', ['pirate', 'ring', 'sphinx', 'wallaby']],
+    ['c<wu', ['pirate', 'ring', 'wallaby']],
+    ['c>wu', ['esper']],
+    ['c>=白蓝', ['esper', 'sphinx']],
+    ['c:c', ['ring', 'wallaby']],
+    ['c=无色', ['ring', 'wallaby']],
+    ['颜色:red', ['bolt']],
+    ['ci:u+b', ['esper']],
+    ['id<=g', ['elves', 'ring', 'wall', 'wallaby']],
+    // types: whole words, Chinese words, whole lines
+    ['t:creature', ['elves', 'esper', 'pirate', 'sphinx', 'wall', 'wallaby']],
+    ['t=creature', []],
+    ['t="creature — sphinx"', ['sphinx']],
+    ['t:"legendary creature"', ['esper']],
+    ['t:rat', []],
+    ['t:wall', ['wall']],
+    ['t:elf', ['elves', 'pirate']],
+    ['t:精灵', ['elves', 'pirate']],
+    ['t:德鲁伊', ['elves']],
+    ['t:鲁伊', []],
+    ['类型:传奇', ['esper']],
+    ['t:"e — sph"', ['sphinx']],
+    // names, rules text, bare words and phrases
+    ['name:ring', ['ring']],
+    ['name="ring of the sun"', ['ring']],
+    ['name:闪电', ['bolt']],
+    ['名称=面孔巨人', ['wall']],
+    ['o:"draw a card"', ['esper', 'sphinx']],
+    ['o=defender', ['wall']],
+    ['规则:践踏', ['wall']],
+    ['抓一张', ['sphinx']],
+    ['instant', ['bolt']],
+    ['"t:elf"', []],
+    ['=Instant', []],
+    // mana value and cost
+    ['mv<=1', ['bolt', 'elves', 'ring']],
+    ['mv=3 OR mv>4.5', ['esper', 'pirate', 'sphinx']],
+    ['cmc:.0', []],
+    ['m:gg', ['wall']],
+    ['m:{2}{G}', ['wall']],
+    ['m={2}{G}', []],
+    ['m={2}{G}{G}', ['wall']],
+    ['m:{12}', ['wall']],
+    ['m:2', ['pirate', 'wall', 'wallaby']],
+    ['mana:{w}{u}', ['esper', 'sphinx']],
+    // power and toughness face by face
+    ['pow>=5 tou>=5', []],
+    ['pow>=5 OR tou>=5', ['wall']],
+    ['-pow>=5 t:wall', []],
+    ['pow>=8 t:giant', ['wall']],
+    ['pow>=8 t:wall', []],
+    ['pow>=8 o:defender', ['wall']],
+    ['pow>=0 esper', []],
+    ['pow<0 esper', []],
+    ['tou=+1', ['elves', 'wall', 'wallaby']],
+    ['攻击力>1.5 -t:giant', ['pirate', 'sphinx', 'wallaby']],
+    // legality, translation, tags
+    ['f:edh', ['bolt', 'elves', 'esper', 'ring']],
+    ['is:untranslated', ['esper', 'wall']],
+    ['is:translated t:creature', ['elves', 'pirate', 'sphinx', 'wallaby']],
+    ['tag:抓牌', ['sphinx']],
+    ['tag:ramp', ['elves']],
+    ['功能:mana-dork OR tag:burn', ['bolt', 'elves']],
+    // Boolean structure
+    ['(c:r OR c:g) -t:creature', ['bolt']],
+    ['NOT NOT instant', ['bolt']],
+    ['-(-instant)', ['bolt']],
+  ])('%j finds %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('fails a tag term only when the searched cards carry no tags', () => {
+    const untagged = FIXTURE.map(({ tags: _tags, ...card }) => card);
+    expect(searchCards(untagged, 'x tag:抓牌')).toEqual({
+      cards: [],
+      total: 0,
+      error: { message: '当前卡库尚未载入功能标签', position: 2 },
+    });
+  });
+
+  it('reports value faults even when no card would reach them', () => {
+    expect(searchCards([], 'nothing OR mv<x').error).toEqual({
+      message: '法术力值需要非负数字，例如 mv<=3',
+      position: 11,
+    });
+  });
+
+  it('never changes the records it searches', () => {
+    const frozen = FIXTURE.map((card) => structuredClone(card));
+    searchCards(FIXTURE, 'set:lea OR cny<10 order:usd', { colors: ['r'] });
+    searchCards(FIXTURE, 'pow>1 tag:draw');
+    expect(FIXTURE).toEqual(frozen);
+  });
+});
+
+describe('printings and prices', () => {
+  it('keeps the printings that satisfy the whole query, and prices them', () => {
+    const [bolt] = searchCards(FIXTURE, 'set:m10', {}, 'usd-asc').cards;
+    expect(bolt.matchingVersions?.map((version) => version.id)).toEqual(['bolt-m10']);
+    expect(bolt.usdPrice).toBe(0.1);
+    expect(bolt).not.toBe(FIXTURE[0]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['e:lea r:c', ['bolt'], ['bolt-lea']],
+    ['lang:zhs OR a:rush', ['bolt'], ['bolt-lea', 'bolt-m10']],
+    ['a="christopher rush" cn:133', ['bolt'], ['bolt-m10']],
+    ['稀有度:普通 -set:lea', ['bolt'], ['bolt-m10']],
+  ])('%j finds %j at %j', (query, expectedCards, expectedPrintings) => {
+    const result = searchCards(FIXTURE, query, { types: ['instant', '生物'] });
+    expect(result.cards.map((card) => card.id).sort()).toEqual(expectedCards);
+    expect(result.cards.flatMap((card) => card.matchingVersions!.map((version) => version.id))).toEqual(
+      expectedPrintings,
+    );
+  });
+
+  it.each<[string, string[]]>([
+    // 0.10 dollar is 0.67 yuan, 1.50 dollars 10.01 yuan; both sides compare in whole fen, halves up
+    ['cny<=0.67', ['bolt']],
+    ['cny<0.67', []],
+    ['cny=0.664', []],
+    ['cny=0.665', ['bolt']],
+    ['cny=10.005', ['ring']],
+    ['cny>=10.01 cny<20', ['ring']],
+    ['cny>20', ['esper']],
+    ['cny>=20.01 set:lea', ['bolt']],
+    ['cny<1 set:lea', []],
+  ])('%j finds %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('adds yuan prices to the results of a cny query', () => {
+    const ring = searchCards(FIXTURE, 'cny<11 name:ring').cards[0];
+    expect(ring).toMatchObject({ id: 'ring', usdPrice: 1.5, cnyPrice: 10.01 });
+  });
+});
+
+describe('filters', () => {
+  it.each<[SearchFilters, string[]]>([
+    [{ commanderOnly: true }, ['bolt', 'elves', 'esper', 'ring']],
+    [{ colors: ['w', 'b'] }, ['esper', 'sphinx']],
+    [{ colors: ['无色', 'r'] }, ['bolt', 'ring', 'wallaby']],
+    [{ colors: ['白', 'u'], colorRelation: 'all' }, ['esper', 'sphinx']],
+    [{ colors: ['wu'], colorRelation: 'exact' }, ['sphinx']],
+    [{ colors: ['colorless'], colorRelation: 'exact' }, ['ring', 'wallaby']],
+    [{ colors: ['c'], colorRelation: 'within' }, ['ring', 'wallaby']],
+    [{ colors: ['u', 'w'], colorRelation: 'within' }, ['pirate', 'ring', 'sphinx', 'wallaby']],
+    [{ colors: ['g'], colorMode: 'identity' }, ['elves', 'ring', 'wall', 'wallaby']],
+    [{ identities: ['u', 'b', 'w'] }, ['esper', 'pirate', 'ring', 'sphinx', 'wallaby']],
+    [{ identities: ['r', 'g'], identityRelation: 'any' }, ['bolt', 'elves', 'wall']],
+    [{ minManaValue: '3', maxManaValue: 4 }, ['esper', 'pirate', 'wall']],
+    [{ minManaValue: '  ', maxManaValue: 1 }, ['bolt', 'elves', 'ring']],
+    [{ types: ['神器', 'Instant'] }, ['bolt', 'ring']],
+    [{ types: ['rat'] }, []],
+    [{ translation: 'missing' }, ['esper', 'wall']],
+    [{ translation: 'translated', types: ['生物'] }, ['elves', 'pirate', 'sphinx', 'wallaby']],
+  ])('%j keeps %j', (filters, expected) => {
+    expect(ids('', filters)).toEqual(expected);
+  });
+});
+
+describe('sorting', () => {
+  const order = (query: string, sort?: string, cards: Card[] = FIXTURE) =>
+    searchCards(cards, query, {}, sort).cards.map((card) => card.id);
+
+  it('orders Chinese names by pinyin and digit runs by value, English names after them', () => {
+    expect(order('')).toEqual(['esper', 'sphinx', 'elves', 'wall', 'bolt', 'ring', 'pirate', 'wallaby']);
+    const numbered = ['Card 10', 'card 9', 'Card 9'].map((name, index) => ({ id: `n${index}`, name }));
+    expect(order('', 'name', numbered)).toEqual(['n1', 'n2', 'n0']);
+    expect(order('dir:desc', 'name', numbered)).toEqual(['n0', 'n2', 'n1']);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['order:mv', undefined, ['elves', 'bolt', 'ring', 'wallaby', 'esper', 'pirate', 'wall', 'sphinx']],
+    ['', 'mana-desc', ['sphinx', 'wall', 'esper', 'pirate', 'wallaby', 'elves', 'bolt', 'ring']],
+    ['order:released', undefined, ['pirate', 'wallaby', 'wall', 'esper', 'sphinx', 'elves', 'bolt', 'ring']],
+    ['order:released dir:asc', undefined, ['bolt', 'ring', 'elves', 'sphinx', 'esper', 'wall', 'pirate', 'wallaby']],
+    ['', 'edhrec', ['ring', 'elves', 'bolt', 'esper', 'sphinx', 'wall', 'pirate', 'wallaby']],
+    ['dir:desc', 'edhrec', ['bolt', 'elves', 'ring', 'esper', 'sphinx', 'wall', 'pirate', 'wallaby']],
+    ['', 'usd-asc', ['bolt', 'elves', 'wall', 'ring', 'esper', 'sphinx', 'pirate', 'wallaby']],
+    ['', 'usd-desc', ['esper', 'ring', 'wall', 'elves', 'bolt', 'sphinx', 'pirate', 'wallaby']],
+  ])('%j with fallback %s', (query, sort, expected) => {
+    expect(order(query, sort)).toEqual(expected);
+  });
+
+  it('prices every result of a price sort from its own printings, replacing stale search fields', () => {
+    const stale = { ...FIXTURE[6], usdPrice: 99, cnyPrice: 660.33 };
+    const [pirate] = searchCards([stale], '', {}, 'usd-asc').cards;
+    expect(pirate).not.toHaveProperty('usdPrice');
+    expect(pirate).toMatchObject({ id: 'pirate' });
+  });
+});
+
+describe('normalizeManaCost', () => {
+  it.each([
+    ['2gg', '{2}{g}{g}'],
+    ['{2}{G}{G}', '{2}{g}{g}'],
+    ['10', '{10}'],
+    [' {W/U} x ', '{w/u}{x}'],
+    ['{1}{R} // {2}{G}', '{1}{r}//{2}{g}'],
+    ['{{2}', '{{2}'],
+    ['ｗｕ', '{w}{u}'],
+  ])('%j gives %j', (value, expected) => {
+    expect(normalizeManaCost(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,103 @@
+/** Symbol code to the name of its image in this folder. */
+const SYMBOL_CODES = [
+  '0',
+  '1',
+  '10',
+  '100',
+  '1000000',
+  '11',
+  '12',
+  '13',
+  '14',
+  '15',
+  '16',
+  '17',
+  '18',
+  '19',
+  '2',
+  '2/B',
+  '2/G',
+  '2/R',
+  '2/U',
+  '2/W',
+  '20',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  'A',
+  'B',
+  'B/G',
+  'B/G/P',
+  'B/P',
+  'B/R',
+  'B/R/P',
+  'C',
+  'C/B',
+  'C/G',
+  'C/P',
+  'C/R',
+  'C/U',
+  'C/W',
+  'CHAOS',
+  'D',
+  'E',
+  'G',
+  'G/P',
+  'G/U',
+  'G/U/P',
+  'G/W',
+  'G/W/P',
+  'H',
+  'HR',
+  'HW',
+  'L',
+  'P',
+  'PW',
+  'Q',
+  'R',
+  'R/G',
+  'R/G/P',
+  'R/P',
+  'R/W',
+  'R/W/P',
+  'S',
+  'T',
+  'TK',
+  'U',
+  'U/B',
+  'U/B/P',
+  'U/P',
+  'U/R',
+  'U/R/P',
+  'W',
+  'W/B',
+  'W/B/P',
+  'W/P',
+  'W/U',
+  'W/U/P',
+  'X',
+  'Y',
+  'Z',
+  '½',
+  '∞',
+] as const;
+
+/** ½ and ∞ get spelled-out names so that file names stay plain ASCII. */
+function fileName(code: string): string {
+  if (code === '½') return 'HALF.svg';
+  if (code === '∞') return 'INFINITY.svg';
+  return `${code.replace(/\//g, '')}.svg`;
+}
+
+function buildTable(): Readonly<Record<string, string>> {
+  // No prototype: codes come from card text, and `{CONSTRUCTOR}` must find nothing.
+  const table: Record<string, string> = Object.create(null);
+  for (const code of SYMBOL_CODES) table[code] = fileName(code);
+  return Object.freeze(table);
+}
+
+export const MANA_SYMBOL_FILES = buildTable();

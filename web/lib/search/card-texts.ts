@@ -1,0 +1,114 @@
+import type { Card, CardFace, CardTagRef, CardVersion } from '../card-records';
+import { cardColorMask } from './colors';
+import { normalizeManaCost } from './mana-cost';
+import { normalizeText } from './normalize';
+
+/** A card without faces is its own single face. */
+export function cardFaces(card: Card): readonly CardFace[] {
+  return card.faces && card.faces.length > 0 ? card.faces : [card];
+}
+
+/** A card without printings is its own single printing. */
+export function cardPrintings(card: Card): readonly CardVersion[] {
+  return card.versions && card.versions.length > 0 ? card.versions : [card];
+}
+
+/** The card's mana value; 0 when missing. */
+export function manaValueOf(card: Card): number {
+  return typeof card.manaValue === 'number' && Number.isFinite(card.manaValue) ? card.manaValue : 0;
+}
+
+/**
+ * What a search reads of one card, normalised once per record. Each text joins its lines with
+ * line feeds; a bare word looks in all three, so no fourth joined copy is kept.
+ */
+export interface CardTexts {
+  name: string;
+  o: string;
+  types: TypeTexts;
+  /** Each face's type lines, in the order of `cardFaces`, for terms read face by face. */
+  faceTypes: TypeTexts[];
+  manaCosts: string[];
+  colors: number;
+  identity: number;
+  tags: ReadonlySet<string>;
+}
+
+/** Type lines joined with line feeds, and their words as Chinese type words are matched. */
+export interface TypeTexts {
+  text: string;
+  /** Split at blanks, em and en dashes, tildes and slashes. */
+  words: ReadonlySet<string>;
+}
+
+// Records are never changed once made, so caches keyed by the record stay right and let it go with it.
+const cardCache = new WeakMap<Card, CardTexts>();
+
+const TYPE_WORD_SEPARATORS = /[ \u2014\u2013~\uff5e/\uff0f]+/;
+
+function typeTexts(lines: readonly unknown[]): TypeTexts {
+  const normalized = lines.map(normalizeText);
+  const words = new Set<string>();
+  for (const line of normalized) for (const word of line.split(TYPE_WORD_SEPARATORS)) if (word) words.add(word);
+  return { text: normalized.join('\n'), words };
+}
+
+function tagText(tag: CardTagRef): unknown {
+  return typeof tag === 'string' ? tag : (tag?.slug ?? tag?.name);
+}
+
+export function cardTexts(card: Card): CardTexts {
+  const cached = cardCache.get(card);
+  if (cached) return cached;
+  const faces = cardFaces(card);
+  const aliases = Array.isArray(card.aliases) ? card.aliases : [];
+  const nameLines = [card.name, card.zhName, ...aliases, ...faces.flatMap((face) => [face.name, face.zhName])].map(
+    normalizeText,
+  );
+  const oracleLines = faces.flatMap((face) => [face.oracleText, face.zhText]).map(normalizeText);
+  const typeLines = faces.flatMap((face) => [face.typeLine, face.zhTypeLine]);
+  const tags = new Set<string>();
+  for (const tag of Array.isArray(card.tags) ? card.tags : []) {
+    const text = normalizeText(tagText(tag));
+    if (text) tags.add(text);
+  }
+  const types = typeTexts(typeLines);
+  const texts: CardTexts = {
+    name: nameLines.join('\n'),
+    o: oracleLines.join('\n'),
+    types,
+    faceTypes: faces.length === 1 ? [types] : faces.map((face) => typeTexts([face.typeLine, face.zhTypeLine])),
+    manaCosts: faces.map((face) => normalizeManaCost(face.manaCost)),
+    colors: cardColorMask(card.colors),
+    identity: cardColorMask(card.colorIdentity),
+    tags,
+  };
+  cardCache.set(card, texts);
+  return texts;
+}
+
+/** Printable ASCII without blanks and capitals is its own normalised form. */
+function isAlreadyNormal(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
+  }
+  return true;
+}
+
+/**
+ * `normalizeText`, without its work for text that is already normal (set codes, collector
+ * numbers, languages and rarities mostly are), so printing fields need no cache of their own.
+ */
+export function quickNormalize(value: unknown): string {
+  return typeof value === 'string' && isAlreadyNormal(value) ? value : normalizeText(value);
+}
+
+/** Whether `needle` is one whole line of a text whose lines are joined with line feeds. */
+export function hasLine(text: string, needle: string): boolean {
+  for (let at = text.indexOf(needle); at !== -1; at = at < text.length ? text.indexOf(needle, at + 1) : -1) {
+    const end = at + needle.length;
+    if ((at === 0 || text[at - 1] === '\n') && (end === text.length || text[end] === '\n')) return true;
+  }
+  return false;
+}

@@ -1,0 +1,21 @@
+export { normalizeText } from './normalize';
+export { QueryError, type SearchError } from './query-error';
+export { tokenize, type QueryToken, type TokenKind } from './tokenize';
+export { extractSearchOptions } from './options';
+export { parseQuery } from './parse';
+export { validateSearch, searchCards } from './search';
+export { normalizeManaCost } from './mana-cost';
+export { fieldAliases, typeAliases, colorAliases, rarityAliases } from './fields';
+export type {
+  QueryField,
+  QueryOperator,
+  QueryNode,
+  QueryRoot,
+  TermNode,
+  SearchOptions,
+  SearchSort,
+  SearchFilters,
+  ColorRelation,
+  SearchCard,
+  SearchResult,
+} from './types';

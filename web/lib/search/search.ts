@@ -1,0 +1,94 @@
+import { usdToCny } from '../catalog-price';
+import type { Card, CardVersion } from '../card-records';
+import { cardPrintings } from './card-texts';
+import { compileQuery } from './compile';
+import { filterCard, prepareFilters } from './filters';
+import { splitSearchOptions } from './options';
+import { parseQuery } from './parse';
+import { lowestUsdPrice } from './prices';
+import { QueryError, toSearchError, type SearchError } from './query-error';
+import { listIndex, textsAt } from './list-index';
+import { sortCards, type SortEntry } from './sort';
+import { toText } from './text';
+import type { SearchCard, SearchFilters, SearchResult } from './types';
+
+/**
+ * Checks a query and filters as the catalog service would, without evaluating anything; tags
+ * count as loaded. Returns the first fault, or undefined when all is well.
+ */
+export function validateSearch(query: unknown = '', filters: SearchFilters = {}): SearchError | undefined {
+  try {
+    prepareFilters(filters);
+    // The option-blanked text is parsed untrimmed so that positions stay those of the caller's text.
+    compileQuery(parseQuery(splitSearchOptions(toText(query)).text), true);
+    return undefined;
+  } catch (error) {
+    if (error instanceof QueryError) return toSearchError(error);
+    throw error;
+  }
+}
+
+/** Searches cards held in memory; query faults come back as the result's error, with no cards. */
+export function searchCards(
+  cards: readonly Card[],
+  query: unknown = '',
+  filters: SearchFilters = {},
+  sort: unknown = 'name',
+): SearchResult {
+  try {
+    return runSearch(cards, toText(query), filters, sort);
+  } catch (error) {
+    if (error instanceof QueryError) return { cards: [], total: 0, error: toSearchError(error) };
+    throw error;
+  }
+}
+
+function runSearch(cards: readonly Card[], query: string, filters: SearchFilters, fallbackSort: unknown): SearchResult {
+  const prepared = prepareFilters(filters);
+  const { options, text } = splitSearchOptions(query, fallbackSort);
+  const root = parseQuery(text);
+  const tagsLoaded = cards.some((card) => Array.isArray(card.tags) && card.tags.length > 0);
+  const test = compileQuery(root, tagsLoaded);
+  const byPrice = options.sort === 'usd-asc' || options.sort === 'usd-desc' || root.hasCnyPrice;
+  const index = listIndex(cards);
+  const kept: SortEntry[] = [];
+  for (let position = 0; position < cards.length; position += 1) {
+    const card = cards[position];
+    const texts = textsAt(index, position, card);
+    if (!filterCard(prepared, card, texts)) continue;
+    let matching: CardVersion[] | undefined;
+    if (root.hasPrinting) {
+      for (const printing of cardPrintings(card)) if (test(card, texts, printing)) (matching ??= []).push(printing);
+      if (!matching) continue;
+    } else if (!test(card, texts, undefined)) {
+      continue;
+    }
+    const result = matching || byPrice ? withSearchFields(card, matching, byPrice, root.hasCnyPrice) : card;
+    kept.push({ card: result, position });
+  }
+  const sorted = sortCards(kept, options.sort, options.descending, cards, index);
+  return { cards: sorted, total: sorted.length };
+}
+
+/** A copy with the search-only fields; fields a record brought from an earlier search are replaced. */
+function withSearchFields(
+  card: Card,
+  matching: CardVersion[] | undefined,
+  byPrice: boolean,
+  withCny: boolean,
+): SearchCard {
+  // Object.assign copies large records markedly faster than spreading them.
+  const copy: SearchCard = Object.assign({}, card);
+  if (matching) copy.matchingVersions = matching;
+  if (byPrice) {
+    const usd = lowestUsdPrice(card, matching);
+    setOrDrop(copy, 'usdPrice', usd);
+    if (withCny) setOrDrop(copy, 'cnyPrice', usdToCny(usd));
+  }
+  return copy;
+}
+
+function setOrDrop(copy: SearchCard, key: 'usdPrice' | 'cnyPrice', value: number | undefined): void {
+  if (value === undefined) delete copy[key];
+  else copy[key] = value;
+}

@@ -1,0 +1,23 @@
+import type { TypeTexts } from './card-texts';
+
+const LATIN_TYPE_WORDS = /^[a-z][a-z -]*$/;
+const HAN_ONLY = /^\p{Script=Han}+$/u;
+
+function isLatinLetter(char: string | undefined): boolean {
+  return char !== undefined && char >= 'a' && char <= 'z';
+}
+
+/** Latin needles match whole words only, so t:rat does not find Pirate but t:elf finds Half-Elf. */
+function containsWholeWords(text: string, needle: string): boolean {
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (!isLatinLetter(text[at - 1]) && !isLatinLetter(text[at + needle.length])) return true;
+  }
+  return false;
+}
+
+/** A type needle compiled once per search into a test of a type text and its words. */
+export function typeMatcher(needle: string): (types: TypeTexts) => boolean {
+  if (LATIN_TYPE_WORDS.test(needle)) return (types) => containsWholeWords(types.text, needle);
+  if (HAN_ONLY.test(needle)) return (types) => types.words.has(needle);
+  return (types) => types.text.includes(needle);
+}

@@ -1,0 +1,180 @@
+import type { Card, CardVersion } from '../lib/card-records';
+import type { SearchFilters, SearchFiltersOptions } from '../lib/filter-ui';
+import type {
+  CatalogResolveResult,
+  CatalogSearchResult,
+  GetCardsOptions,
+  RemoteCatalog,
+} from '../lib/remote-catalog';
+import type { Notify } from './notify';
+import type { ViewName } from './views';
+
+/** The deck entry a card detail was opened from. */
+export interface InspectContext {
+  deckId: string;
+  entryId: string;
+}
+
+export type OnInspect = (card: Card, version?: CardVersion | null, context?: InspectContext) => void;
+
+/** The deck fields the shell reads when it opens a playtest. */
+export interface ShellDeck {
+  id: string;
+  entries: { cardId: string; versionId?: string | null }[];
+}
+
+export interface OpenCatalogRequest {
+  deckId: string;
+  query?: string;
+  restrictIdentity?: boolean;
+}
+
+export interface DeckWorkspaceOptions {
+  container: HTMLElement;
+  cards: Card[];
+  onInspect: OnInspect;
+  onNotify: Notify;
+  renderManaCost: (cost: unknown) => HTMLElement;
+  syncDeckLibrary: boolean;
+  loadDeckCards: (deck: ShellDeck) => Promise<Card[]>;
+  loadCardsByIds: (ids: string[], options?: GetCardsOptions) => Promise<Card[]>;
+  findCandidates: RemoteCatalog['suggest'];
+  findCommanders: (query: string, options?: { signal?: AbortSignal }) => Promise<CatalogSearchResult>;
+  resolveDeckText: (text: string) => Promise<CatalogResolveResult>;
+  loadCardDetails: (id: string) => Promise<Card>;
+  onOpenCatalog: (request: OpenCatalogRequest) => void;
+  onLibraryChange: () => void;
+  onPlaytest: (deck: ShellDeck | null | undefined) => Promise<void>;
+}
+
+/** What the shell and its back ladder call of the deck workspace. */
+export interface DeckWorkspace {
+  render(): void;
+  setCards(cards: Card[]): void;
+  listDecks(): ShellDeck[];
+  getSelectedDeckId(): string | null | undefined;
+  showLibrary(): void;
+  cancelEditorDrag(): void;
+  stopDeckDemo(): void;
+  flushCloudDecks(): Promise<void>;
+}
+
+export interface SharedDeckOptions {
+  container: HTMLElement;
+  token: string;
+  catalog: RemoteCatalog;
+  onInspect: OnInspect;
+  onBack: () => void;
+  notify: Notify;
+  signal: AbortSignal;
+}
+
+export interface PlaytestUI {
+  open(deck: ShellDeck): void;
+  closeOverlays(options?: { restoreFocus?: boolean }): void;
+  destroy(): void;
+}
+
+export interface PlaytestModule {
+  initPlaytestUI(options: {
+    container: HTMLElement;
+    cards: Card[];
+    onExit: () => void;
+    onNotify: Notify;
+  }): PlaytestUI;
+}
+
+/** The saved playtest of a deck, as far as the shell reads it. */
+export interface PlaytestStore {
+  load(deckId: string): { state?: { deck?: { entries?: ShellDeck['entries'] } } } | undefined;
+}
+
+export interface ScoreboardUI {
+  open(options: { historyOnly: boolean }): Promise<void>;
+  close(): void;
+  back(): boolean;
+}
+
+export interface ScoreboardModule {
+  createScoreboardUI(options: {
+    container: HTMLElement;
+    catalog: RemoteCatalog;
+    notify: Notify;
+    onBack: () => void;
+    onOpenTable: () => void;
+  }): ScoreboardUI;
+}
+
+export interface FeedbackUI {
+  show(): Promise<void>;
+}
+
+export interface TagAdminUI {
+  show(): Promise<void>;
+}
+
+export interface TagAdminModule {
+  createTagAdminUI(options: {
+    container: HTMLElement;
+    onBack: () => void;
+    onAccount: () => void;
+    onCatalog: (slug: string) => void;
+  }): TagAdminUI;
+}
+
+/** The card detail layer, as far as the shell drives it. */
+export interface CardDetail {
+  openDetail: OnInspect;
+  closeDetail(): void;
+  isOpen(): boolean;
+  isLoading(): boolean;
+  renderDetail(): void;
+}
+
+/** The catalog browser's operations that the shell's start-up, view switch, keys and back ladder use. */
+export interface CatalogBrowser {
+  showIdleCatalog(): void;
+  runSearch(): void;
+  cancelCatalogSearch(): void;
+  closeFilters(): void;
+  /** The filter panel changed: re-synchronise the search text and schedule a search. */
+  onFiltersChanged(): void;
+  refreshCatalogTarget(): void;
+  openCatalogFromDeck(request: OpenCatalogRequest): void;
+  /** Tag administration's "查看卡牌": the catalog searching `otag:<slug>`. */
+  openCatalogOnTag(slug: string): void;
+  ensureMetadata(): Promise<unknown>;
+}
+
+/** What the shell hands the catalog browser and the card detail when it makes them. */
+export interface CatalogShell {
+  remoteCatalog: RemoteCatalog;
+  filterUI: SearchFilters;
+  notify: Notify;
+  switchView(view: ViewName): void;
+  currentView(): ViewName;
+  deckWorkspace(): DeckWorkspace | null;
+  cardDetail(): CardDetail | null;
+  allCards(): Card[];
+  syncCachedCards(): void;
+  loadCardsByIds(ids: string[], options?: GetCardsOptions): Promise<Card[]>;
+}
+
+/**
+ * The components the shell composes. A component that is not part of this build is null:
+ * its start-up step is left out and its view keeps an empty container; a lazily loaded one
+ * that is null fails to load like a module that cannot be fetched.
+ */
+export interface ShellComponents {
+  initSearchFilters: (options: SearchFiltersOptions) => SearchFilters;
+  createCatalogBrowser: ((shell: CatalogShell) => CatalogBrowser) | null;
+  createCardDetail: ((shell: CatalogShell) => CardDetail) | null;
+  initDeckUI: ((options: DeckWorkspaceOptions) => DeckWorkspace) | null;
+  showSharedDeck: ((options: SharedDeckOptions) => Promise<void>) | null;
+  initFeedbackUI:
+    ((options: { container: HTMLElement; onLogin: () => void; onBack: () => void }) => FeedbackUI) | null;
+  createPlaytestStorage: (() => PlaytestStore) | null;
+  loadPlaytest: (() => Promise<PlaytestModule>) | null;
+  loadScoreboard: (() => Promise<ScoreboardModule>) | null;
+  loadTagAdmin: (() => Promise<TagAdminModule>) | null;
+}
