@@ -31,9 +31,12 @@ function measureEach(calls: readonly (() => unknown)[]): { first: number; median
   return { first: times[0], median: median(times.slice(1)) };
 }
 
-/** A list as players paste it: headings, English and Chinese names, some printings, a typo. */
+/**
+ * A list as players paste it: headings, English and Chinese names, some printings, a typo, and
+ * two-word names, which read like a set code and number and so also consult the printings.
+ */
 function deckList(cards: readonly Card[]): string {
-  const lines = ['[Commander]', `1 ${cards[0].name}`, '', '[Main]'];
+  const lines = ['[Commander]', `1 ${cards[0].name}`, '', '[Main]', '1 Sol Ring', '1 Command Tower'];
   for (let index = 1; lines.length < 103; index += 1) {
     const card = cards[index * 277];
     const version = card.versions?.[0];

@@ -88,7 +88,8 @@ function colorLabel(key: string): string {
 }
 
 function compareColorKeys(left: string, right: string): number {
-  if (left === 'unknown' || right === 'unknown') return Number(left === 'unknown') - Number(right === 'unknown');
+  if (left === 'unknown' || right === 'unknown')
+    return Number(left === 'unknown') - Number(right === 'unknown');
   if (left.length !== right.length) return left.length - right.length;
   for (let index = 0; index < left.length; index += 1) {
     const difference = COLOR_RANK.indexOf(left[index]!) - COLOR_RANK.indexOf(right[index]!);
@@ -156,6 +157,7 @@ export function groupDeckEntries<T extends GroupableEntry>(
       return (left.key as number) - (right.key as number);
     });
   }
-  if (kind === 'color') return groups.sort((left, right) => compareColorKeys(String(left.key), String(right.key)));
+  if (kind === 'color')
+    return groups.sort((left, right) => compareColorKeys(String(left.key), String(right.key)));
   return groups.sort((left, right) => labelCollator.compare(left.label, right.label));
 }

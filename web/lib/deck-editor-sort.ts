@@ -4,14 +4,7 @@ import { lowestCardPriceInCny } from './catalog-price';
 export type DeckGroupBy = 'type' | 'mana' | 'color' | 'category';
 export type DeckViewMode = 'text' | 'cards' | 'stack';
 export type DeckSortKey =
-  | 'mana'
-  | 'name-zh'
-  | 'name-en'
-  | 'price'
-  | 'edhrec'
-  | 'added'
-  | 'edhrec-inclusion'
-  | 'edhrec-lift';
+  'mana' | 'name-zh' | 'name-en' | 'price' | 'edhrec' | 'added' | 'edhrec-inclusion' | 'edhrec-lift';
 export type DeckSortDirection = 'asc' | 'desc';
 
 export interface DeckEditorPreferences {
@@ -117,7 +110,9 @@ export function validateDeckEditorPreferences(preferences: unknown): DeckEditorP
 }
 
 export function defaultSortDirection(key: DeckSortKey): DeckSortDirection {
-  return key === 'price' || key === 'added' || key === 'edhrec-inclusion' || key === 'edhrec-lift' ? 'desc' : 'asc';
+  return key === 'price' || key === 'added' || key === 'edhrec-inclusion' || key === 'edhrec-lift'
+    ? 'desc'
+    : 'asc';
 }
 
 export function sortDirectionLabel(key: DeckSortKey, direction: DeckSortDirection | string): string {
@@ -125,10 +120,20 @@ export function sortDirectionLabel(key: DeckSortKey, direction: DeckSortDirectio
   return direction === 'asc' ? ascending : descending;
 }
 
-const pinyinCollator = new Intl.Collator('zh-CN', { collation: 'pinyin', numeric: true, sensitivity: 'base' });
+const pinyinCollator = new Intl.Collator('zh-CN', {
+  collation: 'pinyin',
+  numeric: true,
+  sensitivity: 'base',
+});
 const englishCollator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
-const NUMERIC_SORTS: ReadonlySet<DeckSortKey> = new Set(['mana', 'price', 'edhrec', 'edhrec-inclusion', 'edhrec-lift']);
+const NUMERIC_SORTS: ReadonlySet<DeckSortKey> = new Set([
+  'mana',
+  'price',
+  'edhrec',
+  'edhrec-inclusion',
+  'edhrec-lift',
+]);
 
 interface SortFacts {
   position: number;
@@ -149,7 +154,8 @@ function sortValue(
   let value: unknown;
   if (key === 'mana') value = card?.manaValue;
   else if (key === 'price') value = card ? lowestCardPriceInCny(card) : undefined;
-  else if (key === 'edhrec') value = typeof card?.edhrecRank === 'number' && card.edhrecRank > 0 ? card.edhrecRank : undefined;
+  else if (key === 'edhrec')
+    value = typeof card?.edhrecRank === 'number' && card.edhrecRank > 0 ? card.edhrecRank : undefined;
   else if (key === 'edhrec-inclusion') value = stat?.inclusion;
   else if (key === 'edhrec-lift') value = stat?.lift;
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;

@@ -166,7 +166,10 @@ export function createDeckPriceBadge(
         badge.classList.add('is-deck-price-double');
       } else {
         badge.classList.add('is-deck-price-over');
-        badge.style.setProperty('--deck-price-overage', `${((price - FIVE_DH_BUDGET) / FIVE_DH_BUDGET) * 100}%`);
+        badge.style.setProperty(
+          '--deck-price-overage',
+          `${((price - FIVE_DH_BUDGET) / FIVE_DH_BUDGET) * 100}%`,
+        );
       }
     }
   }

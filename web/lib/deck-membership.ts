@@ -27,7 +27,10 @@ function isCountedZone(zone: unknown): zone is DeckZone {
 }
 
 /** Copies of each card per zone, over the target deck only or over every deck. */
-export function buildDeckMembership(decks: readonly MembershipDeck[], targetId?: string | null): DeckMembership {
+export function buildDeckMembership(
+  decks: readonly MembershipDeck[],
+  targetId?: string | null,
+): DeckMembership {
   const hasTarget = targetId !== undefined && targetId !== null;
   const membership: DeckMembership = new Map();
   for (const deck of decks) {

@@ -8,9 +8,12 @@ const PRINTING = /^([A-Za-z0-9]+)(?:\s*[:/#]\s*|\s+)([0-9][A-Za-z0-9★*-]*)$/;
 const SCOPE_ORDER: readonly ColorLetter[] = ['W', 'U', 'B', 'R', 'G'];
 
 /** The catalog target lives in the page's state; a deck that has gone resolves to none. */
-export function resolveDeckTarget<T extends { id: string }>(decks: unknown, targetId: unknown): T | undefined {
+export function resolveDeckTarget<T extends { id: string }>(
+  decks: readonly T[] | null | undefined,
+  targetId: string | null | undefined,
+): T | undefined {
   if (!Array.isArray(decks) || typeof targetId !== 'string' || targetId === '') return undefined;
-  return (decks as T[]).find((deck) => deck?.id === targetId);
+  return decks.find((deck) => deck?.id === targetId);
 }
 
 export function deckTagQuery(text: unknown): string | undefined {
@@ -46,6 +49,8 @@ export function catalogQueryFromDeckSearch(text: unknown, knownSetCodes: readonl
 /** No identity (no commander) gives no scope; an empty one means a colourless commander. */
 export function commanderScopeQuery(identity: readonly string[] | null | undefined): string {
   if (!identity) return '';
-  const letters = SCOPE_ORDER.filter((letter) => identity.some((value) => String(value).toUpperCase() === letter));
+  const letters = SCOPE_ORDER.filter((letter) =>
+    identity.some((value) => String(value).toUpperCase() === letter),
+  );
   return letters.length === 0 ? 'ci<=无色' : `ci<=${letters.join('').toLowerCase()}`;
 }

@@ -22,7 +22,11 @@ describe('parseDeckBackup', () => {
     ['version 2', backupOf([makeDeck('a')], { version: 2 }), '不支持的备份格式或版本'],
     ['no decks', backupOf([]), '备份需包含 1–1000 套卡组'],
     ['decks not a list', backupOf({ a: makeDeck('a') }), '备份需包含 1–1000 套卡组'],
-    ['1001 decks', backupOf(Array.from({ length: 1001 }, (_, index) => makeDeck(`d${index}`))), '备份需包含 1–1000 套卡组'],
+    [
+      '1001 decks',
+      backupOf(Array.from({ length: 1001 }, (_, index) => makeDeck(`d${index}`))),
+      '备份需包含 1–1000 套卡组',
+    ],
     ['a broken deck', backupOf([makeDeck('a', { name: '' })]), '卡组名称格式不正确'],
     ['two decks of one id', backupOf([makeDeck('a'), makeDeck('a')]), '备份有重复的卡组 ID'],
   ])('refuses %s', (_case, input, message) => {
@@ -31,7 +35,11 @@ describe('parseDeckBackup', () => {
 
   it.each([
     ['a card', [], '备份引用了当前卡库中缺失的卡牌：sol'],
-    ['a printing', [makeCard('sol', { name: 'Sol Ring', versions: [{ id: 'sol-2' }] })], '备份引用了当前卡库中缺失的版本：Sol Ring / sol-1'],
+    [
+      'a printing',
+      [makeCard('sol', { name: 'Sol Ring', versions: [{ id: 'sol-2' }] })],
+      '备份引用了当前卡库中缺失的版本：Sol Ring / sol-1',
+    ],
   ])('with a card list, refuses a missing %s', (_case, cards, message) => {
     expect(() => parseDeckBackup(backupOf([deckWithSol]), cards)).toThrow(message);
     expect(() => parseDeckBackup(backupOf([deckWithSol]))).not.toThrow();
@@ -46,7 +54,13 @@ describe('parseDeckBackup', () => {
 describe('exportDeckBackup', () => {
   it('writes the record form with two-space indentation and reads back unchanged', () => {
     const text = exportDeckBackup([deckWithSol, makeDeck('b')], () => Date.UTC(2024, 1, 3));
-    expect(text).toBe(JSON.stringify(backupOf([deckWithSol, makeDeck('b')], { exportedAt: '2024-02-03T00:00:00.000Z' }), null, 2));
+    expect(text).toBe(
+      JSON.stringify(
+        backupOf([deckWithSol, makeDeck('b')], { exportedAt: '2024-02-03T00:00:00.000Z' }),
+        null,
+        2,
+      ),
+    );
     expect(parseDeckBackup(text, [sol]).decks).toEqual([deckWithSol, makeDeck('b')]);
   });
 

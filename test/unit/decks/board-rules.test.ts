@@ -21,7 +21,8 @@ import { makeCard, makeEntry } from './fixtures';
 function index(...cards: Card[]): Map<string, Card> {
   return new Map(cards.map((card) => [card.id, card]));
 }
-const entryOf = (id: string, fields: Parameters<typeof makeEntry>[1] = {}) => makeEntry(id, { cardId: id, ...fields });
+const entryOf = (id: string, fields: Parameters<typeof makeEntry>[1] = {}) =>
+  makeEntry(id, { cardId: id, ...fields });
 const lanes = <T extends { id: string }>(groups: DeckEntryGroup<T>[]) =>
   groups.map((group) => [group.key, group.label, group.entries.map((entry) => entry.id)]);
 
@@ -34,7 +35,11 @@ describe('categories', () => {
   it('lists custom categories first, then those only entries use', () => {
     const deck = {
       customCategories: [' Draw ', '', 'Draw', 'Unused'],
-      entries: [makeEntry('a', { categories: ['Ramp'] }), makeEntry('b', { categories: ['Draw '] }), makeEntry('c')],
+      entries: [
+        makeEntry('a', { categories: ['Ramp'] }),
+        makeEntry('b', { categories: ['Draw '] }),
+        makeEntry('c'),
+      ],
     };
     expect(getDeckCategories(deck)).toEqual(['Draw', 'Unused', 'Ramp']);
   });
@@ -57,7 +62,12 @@ describe('groupDeckEntries', () => {
   const cards = index(
     makeCard('ac', { typeLine: 'Artifact Creature — Golem', manaValue: 3, colors: [] }),
     makeCard('el', { typeLine: 'Enchantment Land — Urza’s Saga', manaValue: 0, colors: ['G', 'W'] }),
-    makeCard('mdfc', { faces: [{ typeLine: 'Sorcery' }, { typeLine: 'Land' }], typeLine: 'Land // Sorcery', manaValue: 0.5, colors: ['R'] }),
+    makeCard('mdfc', {
+      faces: [{ typeLine: 'Sorcery' }, { typeLine: 'Land' }],
+      typeLine: 'Land // Sorcery',
+      manaValue: 0.5,
+      colors: ['R'],
+    }),
     makeCard('tribal', { typeLine: 'Kindred Instant—Elf', manaValue: Number.NaN, colors: ['U', 'B', 'R'] }),
     makeCard('dungeon', { typeLine: 'Dungeon', colors: ['B'] }),
     makeCard('battle', { typeLine: 'Battle — Siege', manaValue: 10, colors: ['W'] }),
@@ -104,7 +114,9 @@ describe('groupDeckEntries', () => {
   });
 
   it('falls back to type for an unknown grouping', () => {
-    expect(lanes(groupDeckEntries(entries, cards, 'nonsense'))).toEqual(lanes(groupDeckEntries(entries, cards, 'type')));
+    expect(lanes(groupDeckEntries(entries, cards, 'nonsense'))).toEqual(
+      lanes(groupDeckEntries(entries, cards, 'type')),
+    );
   });
 });
 
@@ -118,16 +130,29 @@ describe('editor preferences', () => {
     ]);
   });
 
-  it.each([null, [], 'text', { groupBy: 'rarity' }, { viewMode: 'grid' }, { sortBy: 'colour' }, { sortDirection: 'up' }])(
-    'refuses %j',
-    (value) => {
-      expect(() => validateDeckEditorPreferences(value)).toThrow('牌表显示设置格式不正确');
-    },
-  );
+  it.each([
+    null,
+    [],
+    'text',
+    { groupBy: 'rarity' },
+    { viewMode: 'grid' },
+    { sortBy: 'colour' },
+    { sortDirection: 'up' },
+  ])('refuses %j', (value) => {
+    expect(() => validateDeckEditorPreferences(value)).toThrow('牌表显示设置格式不正确');
+  });
 
   it('reads a deck’s preferences over the defaults without checking them', () => {
-    expect(getDeckEditorPreferences({ editorPreferences: { sortBy: 'weird' } })).toMatchObject({ groupBy: 'type', sortBy: 'weird' });
-    expect(getDeckEditorPreferences({})).toEqual({ groupBy: 'type', viewMode: 'text', sortBy: 'mana', sortDirection: 'asc' });
+    expect(getDeckEditorPreferences({ editorPreferences: { sortBy: 'weird' } })).toMatchObject({
+      groupBy: 'type',
+      sortBy: 'weird',
+    });
+    expect(getDeckEditorPreferences({})).toEqual({
+      groupBy: 'type',
+      viewMode: 'text',
+      sortBy: 'mana',
+      sortDirection: 'asc',
+    });
   });
 
   it.each<[DeckSortKey, 'asc' | 'desc', string, string, boolean]>([
@@ -141,7 +166,10 @@ describe('editor preferences', () => {
     ['edhrec-lift', 'desc', '契合度从低到高', '契合度从高到低', true],
   ])('%s sorts %s by default', (key, direction, ascending, descending, edhrec) => {
     expect(defaultSortDirection(key)).toBe(direction);
-    expect([sortDirectionLabel(key, 'asc'), sortDirectionLabel(key, 'desc')]).toEqual([ascending, descending]);
+    expect([sortDirectionLabel(key, 'asc'), sortDirectionLabel(key, 'desc')]).toEqual([
+      ascending,
+      descending,
+    ]);
     expect(isEdhrecDeckSort(key)).toBe(edhrec);
   });
 });
@@ -150,7 +178,14 @@ describe('createDeckEntryComparator', () => {
   const cards = index(
     makeCard('zhang', { name: 'Zeta', zhName: '张', manaValue: 2, edhrecRank: 10, usd: 2 }),
     makeCard('an', { name: 'alpha 10', zhName: '安', manaValue: 2, edhrecRank: 0, usd: 0.5 }),
-    makeCard('bai', { name: 'Alpha 9', zhName: ' ', manaValue: 1, edhrecRank: 3, usd: null, versionsComplete: false }),
+    makeCard('bai', {
+      name: 'Alpha 9',
+      zhName: ' ',
+      manaValue: 1,
+      edhrecRank: 3,
+      usd: null,
+      versionsComplete: false,
+    }),
     makeCard('chen', { name: 'Beta', zhName: '陈', manaValue: 5, edhrecRank: 1, usd: 0.5 }),
   );
   const deck = { entries: ['zhang', 'an', 'bai', 'missing', 'chen'].map((id) => entryOf(id)) };
@@ -161,7 +196,9 @@ describe('createDeckEntryComparator', () => {
   ]);
   const order = (sortBy: DeckSortKey, sortDirection: 'asc' | 'desc') => {
     const preferences: DeckEditorPreferences = { groupBy: 'type', viewMode: 'text', sortBy, sortDirection };
-    return [...deck.entries].sort(createDeckEntryComparator(deck, cards, preferences, stats)).map((entry) => entry.id);
+    return [...deck.entries]
+      .sort(createDeckEntryComparator(deck, cards, preferences, stats))
+      .map((entry) => entry.id);
   };
 
   // Display names in the pinyin collation: 安 < 陈 < 张 < Alpha 9 (bai, blank Chinese name) < missing.
@@ -183,7 +220,12 @@ describe('createDeckEntryComparator', () => {
 
   it('puts entries outside the deck after its own on ties', () => {
     const extra = entryOf('zhang', { id: 'edhrec-recommendation-zhang' });
-    const compare = createDeckEntryComparator(deck, cards, { groupBy: 'type', viewMode: 'text', sortBy: 'added', sortDirection: 'asc' });
+    const compare = createDeckEntryComparator(deck, cards, {
+      groupBy: 'type',
+      viewMode: 'text',
+      sortBy: 'added',
+      sortDirection: 'asc',
+    });
     expect(compare(extra, deck.entries[4]!)).toBeGreaterThan(0);
     expect(compare(deck.entries[0]!, extra)).toBeLessThan(0);
   });

@@ -13,9 +13,15 @@ const helix = makeCard('helix', { name: 'Lightning Helix', zhName: '闪电螺旋
 const ring = makeCard('ring', {
   name: 'Sol Ring',
   colorIdentity: [],
-  versions: [{ id: 'ring-c21', set: 'c21', collectorNumber: '263' }, { id: 'ring-star', set: 'PLST', collectorNumber: '1★' }],
+  versions: [
+    { id: 'ring-c21', set: 'c21', collectorNumber: '263' },
+    { id: 'ring-star', set: 'PLST', collectorNumber: '1★' },
+  ],
 });
-const reprint = makeCard('reprint', { name: 'Other Card', versions: [{ id: 'x', set: 'C21', collectorNumber: '263' }] });
+const reprint = makeCard('reprint', {
+  name: 'Other Card',
+  versions: [{ id: 'x', set: 'C21', collectorNumber: '263' }],
+});
 const unknownIdentity = makeCard('nobody', { name: 'Lightning Nobody' });
 const cards = [bolt, helix, ring, reprint, unknownIdentity];
 
@@ -52,7 +58,9 @@ describe('findCardCandidates', () => {
   });
 
   it('stops fragments at 50 and never limits exact names', () => {
-    const many = Array.from({ length: 60 }, (_, index) => makeCard(`c${index}`, { name: `Goblin ${index}`, aliases: ['Goblin'] }));
+    const many = Array.from({ length: 60 }, (_, index) =>
+      makeCard(`c${index}`, { name: `Goblin ${index}`, aliases: ['Goblin'] }),
+    );
     expect(findCardCandidates('gob', many)).toHaveLength(50);
     expect(findCardCandidates('goblin', many)).toHaveLength(60);
   });

@@ -5,24 +5,53 @@ import { duplicateLimit } from '../../../web/lib/decks/check';
 import { makeCard, makeEntry } from './fixtures';
 
 const cards: Card[] = [
-  makeCard('azorius', { name: 'Azorius Leader', zhName: '阿佐里斯首领', typeLine: 'Legendary Creature — Human', colorIdentity: ['W', 'U'] }),
+  makeCard('azorius', {
+    name: 'Azorius Leader',
+    zhName: '阿佐里斯首领',
+    typeLine: 'Legendary Creature — Human',
+    colorIdentity: ['W', 'U'],
+  }),
   makeCard('island', { name: 'Island', typeLine: 'Basic Land — Island', colorIdentity: ['U'] }),
   makeCard('bolt', { name: 'Lightning Bolt', zhName: '闪电击', typeLine: 'Instant', colorIdentity: ['R'] }),
-  makeCard('banned', { name: 'Banned Thing', typeLine: 'Artifact', colorIdentity: [], legalities: { commander: 'banned' } }),
-  makeCard('unavailable', { name: 'Playtest Card', typeLine: 'Artifact', colorIdentity: [], legalities: { commander: 'not_legal' } }),
+  makeCard('banned', {
+    name: 'Banned Thing',
+    typeLine: 'Artifact',
+    colorIdentity: [],
+    legalities: { commander: 'banned' },
+  }),
+  makeCard('unavailable', {
+    name: 'Playtest Card',
+    typeLine: 'Artifact',
+    colorIdentity: [],
+    legalities: { commander: 'not_legal' },
+  }),
   makeCard('grunt', { name: 'Grunt', typeLine: 'Creature — Goblin', colorIdentity: ['R'] }),
-  makeCard('walker', { name: 'Walker', typeLine: 'Legendary Planeswalker', oracleText: 'Walker can be your commander.', colorIdentity: ['B'] }),
+  makeCard('walker', {
+    name: 'Walker',
+    typeLine: 'Legendary Planeswalker',
+    oracleText: 'Walker can be your commander.',
+    colorIdentity: ['B'],
+  }),
   makeCard('refuser', {
     name: 'Refuser',
     colorIdentity: [],
-    faces: [{ typeLine: 'Legendary Creature — Spirit', oracleText: "Refuser can't be your commander." }, { typeLine: 'Sorcery' }],
+    faces: [
+      { typeLine: 'Legendary Creature — Spirit', oracleText: "Refuser can't be your commander." },
+      { typeLine: 'Sorcery' },
+    ],
   }),
   makeCard('sol', { name: 'Sol Ring', typeLine: 'Artifact', colorIdentity: [] }),
 ];
 
-const entry = (id: string, cardId: string, fields: Partial<DeckEntry> = {}) => makeEntry(id, { cardId, versionId: cardId, ...fields });
+const entry = (id: string, cardId: string, fields: Partial<DeckEntry> = {}) =>
+  makeEntry(id, { cardId, versionId: cardId, ...fields });
 const issuesOf = (entries: DeckEntry[]) =>
-  validateDeck({ entries }, cards).issues.map((issue) => [issue.code, issue.severity, issue.message, issue.entryIds]);
+  validateDeck({ entries }, cards).issues.map((issue) => [
+    issue.code,
+    issue.severity,
+    issue.message,
+    issue.entryIds,
+  ]);
 
 describe('validateDeck', () => {
   it('passes a 100-card deck with one commander and ignores considered cards', () => {
@@ -73,27 +102,45 @@ describe('validateDeck', () => {
   });
 
   it('checks colour identity only when a commander is set', () => {
-    expect(issuesOf([entry('r', 'bolt'), entry('w', 'walker')]).map(([code]) => code)).toEqual(['count', 'commander-missing']);
+    expect(issuesOf([entry('r', 'bolt'), entry('w', 'walker')]).map(([code]) => code)).toEqual([
+      'count',
+      'commander-missing',
+    ]);
     expect(issuesOf([entry('c', 'azorius', { zone: 'commander' }), entry('r', 'bolt')]).slice(1)).toEqual([
       ['color-identity', 'error', '闪电击 超出统帅标识色', ['r']],
     ]);
   });
 
   it('gives a colourless commander an empty identity that every coloured card breaks', () => {
-    const check = validateDeck({ entries: [entry('c', 'refuser', { zone: 'commander' }), entry('i', 'island')] }, cards);
+    const check = validateDeck(
+      { entries: [entry('c', 'refuser', { zone: 'commander' }), entry('i', 'island')] },
+      cards,
+    );
     expect(check.colorIdentity).toEqual([]);
-    expect(check.issues.map((issue) => issue.code)).toEqual(['count', 'commander-ineligible', 'color-identity']);
+    expect(check.issues.map((issue) => issue.code)).toEqual([
+      'count',
+      'commander-ineligible',
+      'color-identity',
+    ]);
     expect(check.status).toBe('issues');
-    expect(getCommanderIdentity({ entries: [entry('c', 'refuser', { zone: 'commander' })] }, cards)).toEqual([]);
+    expect(getCommanderIdentity({ entries: [entry('c', 'refuser', { zone: 'commander' })] }, cards)).toEqual(
+      [],
+    );
   });
 
   it('accepts a commander whose text allows it, and leaves a missing commander out of the identity', () => {
     const check = validateDeck(
-      { entries: [entry('w', 'walker', { zone: 'commander' }), entry('x', 'nowhere', { zone: 'commander' })] },
+      {
+        entries: [entry('w', 'walker', { zone: 'commander' }), entry('x', 'nowhere', { zone: 'commander' })],
+      },
       cards,
     );
     expect(check.colorIdentity).toEqual(['B']);
-    expect(check.issues.map((issue) => issue.code)).toEqual(['count', 'commander-combination', 'missing-card']);
+    expect(check.issues.map((issue) => issue.code)).toEqual([
+      'count',
+      'commander-combination',
+      'missing-card',
+    ]);
   });
 
   it('sums one card over printings and zones for the duplicate limit', () => {
@@ -129,9 +176,17 @@ describe('getCommanderIdentity', () => {
   const blackBlue = makeCard('dimir', { colorIdentity: ['u', 'B'] as never });
   it.each<[string, DeckEntry[], string[] | undefined]>([
     ['no commander', [entry('a', 'bolt')], undefined],
-    ['a commander missing from the list', [entry('c', 'azorius', { zone: 'commander' }), entry('x', 'gone', { zone: 'commander' })], undefined],
+    [
+      'a commander missing from the list',
+      [entry('c', 'azorius', { zone: 'commander' }), entry('x', 'gone', { zone: 'commander' })],
+      undefined,
+    ],
     ['a commander without identity list', [entry('c', 'noidentity', { zone: 'commander' })], undefined],
-    ['two commanders in WUBRG order', [entry('d', 'dimir', { zone: 'commander' }), entry('c', 'azorius', { zone: 'commander' })], ['W', 'U', 'B']],
+    [
+      'two commanders in WUBRG order',
+      [entry('d', 'dimir', { zone: 'commander' }), entry('c', 'azorius', { zone: 'commander' })],
+      ['W', 'U', 'B'],
+    ],
   ])('%s', (_case, entries, expected) => {
     const list = [...cards, blackBlue, makeCard('noidentity', { colorIdentity: undefined })];
     expect(getCommanderIdentity({ entries }, list)).toEqual(expected);

@@ -10,14 +10,14 @@ import { makeDeck, makeEntry } from './fixtures';
 
 describe('resolveDeckTarget', () => {
   const decks = [makeDeck('a'), makeDeck('b')];
-  it.each<[unknown, unknown, string | undefined]>([
+  it.each<[readonly { id: string }[] | null, string | undefined, string | undefined]>([
     [decks, 'b', 'b'],
     [decks, 'gone', undefined],
     [decks, '', undefined],
     [decks, undefined, undefined],
-    ['not a list', 'a', undefined],
+    [null, 'a', undefined],
   ])('resolves %j / %j', (list, id, expected) => {
-    expect(resolveDeckTarget<{ id: string }>(list, id)?.id).toBe(expected);
+    expect(resolveDeckTarget(list, id)?.id).toBe(expected);
   });
 });
 
@@ -84,7 +84,14 @@ describe('buildDeckMembership', () => {
 
   it('counts the target deck only, main zone first in the label', () => {
     const membership = buildDeckMembership(decks, 't');
-    expect(membership.get('sol')).toEqual({ main: 2, commander: 0, considering: 1, total: 3, deckCount: 1, label: '已在主牌 ×2 · 候选 ×1' });
+    expect(membership.get('sol')).toEqual({
+      main: 2,
+      commander: 0,
+      considering: 1,
+      total: 3,
+      deckCount: 1,
+      label: '已在主牌 ×2 · 候选 ×1',
+    });
     expect(membership.get('cmd')!.label).toBe('已在统帅 ×1');
     expect(membership.has('bad')).toBe(false);
   });

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../web/lib/card-records';
-import { applyDeckCardColor, createDeckCardImage, createDeckPriceBadge } from '../../../web/lib/deck-editor-views';
+import {
+  applyDeckCardColor,
+  createDeckCardImage,
+  createDeckPriceBadge,
+} from '../../../web/lib/deck-editor-views';
 import { makeCard } from './fixtures';
 
 afterEach(() => {
@@ -13,7 +17,12 @@ describe('applyDeckCardColor', () => {
     ['a missing card', undefined, 'C', ''],
     ['a colourless card', makeCard('c', { colors: [] }), 'C', ''],
     ['a mono-green card', makeCard('c', { colors: ['G'] }), 'G', ''],
-    ['a two-colour card in WUBRG order', makeCard('c', { colors: ['G', 'W'] }), 'dual', 'var(--editor-edge-W)'],
+    [
+      'a two-colour card in WUBRG order',
+      makeCard('c', { colors: ['G', 'W'] }),
+      'dual',
+      'var(--editor-edge-W)',
+    ],
     ['a three-colour card', makeCard('c', { colors: ['U', 'B', 'R'] }), 'M', ''],
   ])('marks %s', (_case, card, mark, firstEdge) => {
     const row = document.createElement('div');
@@ -21,19 +30,43 @@ describe('applyDeckCardColor', () => {
     applyDeckCardColor(row, card);
     expect(row.dataset.deckColor).toBe(mark);
     expect(row.style.getPropertyValue('--editor-edge-first')).toBe(firstEdge);
-    if (mark === 'dual') expect(row.style.getPropertyValue('--editor-edge-second')).toBe('var(--editor-edge-G)');
+    if (mark === 'dual')
+      expect(row.style.getPropertyValue('--editor-edge-second')).toBe('var(--editor-edge-G)');
   });
 });
 
 describe('createDeckCardImage', () => {
-  const card = makeCard('c', { image: 'https://img.example/card.jpg', faces: [{ image: 'https://img.example/face.jpg' }] });
+  const card = makeCard('c', {
+    image: 'https://img.example/card.jpg',
+    faces: [{ image: 'https://img.example/face.jpg' }],
+  });
 
   it.each<[string, Parameters<typeof createDeckCardImage>[0], string | undefined]>([
-    ['the printing’s first face image', { card, version: { id: 'v', faceImages: ['HTTPS://img.example/v0.jpg'], image: 'https://x/v.jpg' }, name: 'n' }, 'HTTPS://img.example/v0.jpg'],
-    ['the printing image', { card, version: { id: 'v', image: 'http://img.example/v.jpg' }, name: 'n' }, 'http://img.example/v.jpg'],
+    [
+      'the printing’s first face image',
+      {
+        card,
+        version: { id: 'v', faceImages: ['HTTPS://img.example/v0.jpg'], image: 'https://x/v.jpg' },
+        name: 'n',
+      },
+      'HTTPS://img.example/v0.jpg',
+    ],
+    [
+      'the printing image',
+      { card, version: { id: 'v', image: 'http://img.example/v.jpg' }, name: 'n' },
+      'http://img.example/v.jpg',
+    ],
     ['the card image', { card, name: 'n' }, 'https://img.example/card.jpg'],
-    ['the face image', { card: makeCard('c', { faces: [{ image: 'https://img.example/face.jpg' }] }), name: 'n' }, 'https://img.example/face.jpg'],
-    ['no image for a script address', { card, version: { id: 'v', image: 'javascript:alert(1)' }, name: 'n' }, undefined],
+    [
+      'the face image',
+      { card: makeCard('c', { faces: [{ image: 'https://img.example/face.jpg' }] }), name: 'n' },
+      'https://img.example/face.jpg',
+    ],
+    [
+      'no image for a script address',
+      { card, version: { id: 'v', image: 'javascript:alert(1)' }, name: 'n' },
+      undefined,
+    ],
   ])('uses %s', (_case, options, address) => {
     const button = createDeckCardImage(options);
     const image = button.querySelector('img');
@@ -95,7 +128,8 @@ describe('createDeckCardImage', () => {
 
 describe('createDeckPriceBadge', () => {
   const priced = (usd: number | undefined) => makeCard('c', { usd });
-  const icon = (badge: HTMLElement | undefined) => badge?.querySelector('svg')?.getAttribute('aria-label') ?? undefined;
+  const icon = (badge: HTMLElement | undefined) =>
+    badge?.querySelector('svg')?.getAttribute('aria-label') ?? undefined;
 
   it.each<[string, number | undefined, string, string[], string | undefined, string]>([
     ['no price', undefined, '无报价', ['has-no-deck-price'], '无报价', ''],

@@ -10,7 +10,10 @@ const entryAt =
     change((deck.entries as Record<string, unknown>[])[index]!);
 
 function validDeck(): Record<string, unknown> {
-  return makeDeck('d1', { entries: [makeEntry('e1'), makeEntry('e2')] }) as unknown as Record<string, unknown>;
+  return makeDeck('d1', { entries: [makeEntry('e1'), makeEntry('e2')] }) as unknown as Record<
+    string,
+    unknown
+  >;
 }
 
 describe('validateRecord', () => {
@@ -28,21 +31,33 @@ describe('validateRecord', () => {
     ['bracket 6', (deck) => (deck.targetBracket = 6), '目标分级须为 B1–B5 或留空'],
     ['bracket 2.5', (deck) => (deck.targetBracket = 2.5), '目标分级须为 B1–B5 或留空'],
     ['ignored cards not a list', (deck) => (deck.edhrecIgnoredCards = 'x'), '不感兴趣列表格式不正确'],
-    ['10001 ignored cards', (deck) => (deck.edhrecIgnoredCards = Array(10001).fill('c')), '不感兴趣列表格式不正确'],
+    [
+      '10001 ignored cards',
+      (deck) => (deck.edhrecIgnoredCards = Array(10001).fill('c')),
+      '不感兴趣列表格式不正确',
+    ],
     ['a blank ignored card', (deck) => (deck.edhrecIgnoredCards = ['']), '卡牌 ID格式不正确'],
     ['entries missing', (deck) => delete deck.entries, '卡组条目格式不正确或超过上限'],
     ['10001 entries', (deck) => (deck.entries = Array(10001).fill(null)), '卡组条目格式不正确或超过上限'],
     ['an entry of no value', (deck) => ((deck.entries as unknown[])[1] = null), '第 2 个条目格式不正确'],
     ['a blank entry id', entryAt(0, (entry) => (entry.id = ' ')), '条目 ID格式不正确'],
     ['no card id', entryAt(0, (entry) => delete entry.cardId), '卡牌 ID格式不正确'],
-    ['a 201-unit printing id', entryAt(0, (entry) => (entry.versionId = 'v'.repeat(201))), '印刷版本 ID格式不正确'],
+    [
+      'a 201-unit printing id',
+      entryAt(0, (entry) => (entry.versionId = 'v'.repeat(201))),
+      '印刷版本 ID格式不正确',
+    ],
     ['notes of no value', entryAt(0, (entry) => (entry.notes = null)), '卡牌备注格式不正确'],
     ['a repeated entry id', entryAt(1, (entry) => (entry.id = 'e1')), '卡组中有重复的条目 ID'],
     ['quantity 0', entryAt(1, (entry) => (entry.quantity = 0)), '第 2 个条目的数量须为 1–999 的整数'],
     ['quantity 1000', entryAt(0, (entry) => (entry.quantity = 1000)), '第 1 个条目的数量须为 1–999 的整数'],
     ['quantity "2"', entryAt(0, (entry) => (entry.quantity = '2')), '第 1 个条目的数量须为 1–999 的整数'],
     ['an unknown zone', entryAt(1, (entry) => (entry.zone = 'sideboard')), '第 2 个条目的分区不正确'],
-    ['51 entry categories', entryAt(0, (entry) => (entry.categories = Array(51).fill('c'))), '个人分类格式不正确'],
+    [
+      '51 entry categories',
+      entryAt(0, (entry) => (entry.categories = Array(51).fill('c'))),
+      '个人分类格式不正确',
+    ],
     ['a blank entry category', entryAt(0, (entry) => (entry.categories = ['\t'])), '个人分类格式不正确'],
   ])('refuses %s', (_case, mutate, message) => {
     const deck = validDeck();
@@ -72,9 +87,26 @@ describe('validateRecord', () => {
     const shuffled = {
       extra: true,
       edhrecIgnoredCards: ['x'],
-      entries: [{ notes: '注', zone: 'main', junk: 1, categories: ['Ramp'], quantity: 1, versionId: 'card-e1', cardId: 'card-e1', id: 'e1' }],
+      entries: [
+        {
+          notes: '注',
+          zone: 'main',
+          junk: 1,
+          categories: ['Ramp'],
+          quantity: 1,
+          versionId: 'card-e1',
+          cardId: 'card-e1',
+          id: 'e1',
+        },
+      ],
       targetBracket: 3,
-      editorPreferences: { sortDirection: 'desc', sortBy: 'price', viewMode: 'stack', groupBy: 'mana', other: 1 },
+      editorPreferences: {
+        sortDirection: 'desc',
+        sortBy: 'price',
+        viewMode: 'stack',
+        groupBy: 'mana',
+        other: 1,
+      },
       customCategories: [],
       updatedAt: clean.updatedAt,
       createdAt: clean.createdAt,
@@ -94,7 +126,15 @@ describe('validateRecord', () => {
     expect(clean.description).toBe('');
     expect(clean.customCategories).toEqual([]);
     expect(clean.entries[0]!.notes).toBe('');
-    expect(Object.keys(clean)).toEqual(['id', 'name', 'description', 'createdAt', 'updatedAt', 'customCategories', 'entries']);
+    expect(Object.keys(clean)).toEqual([
+      'id',
+      'name',
+      'description',
+      'createdAt',
+      'updatedAt',
+      'customCategories',
+      'entries',
+    ]);
   });
 
   it.each([null, undefined])('keeps a target bracket of %s as null through JSON', (value) => {
@@ -116,7 +156,12 @@ describe('validateRecord', () => {
 
   it('overlays stored preferences on the defaults', () => {
     const clean = validateRecord({ ...validDeck(), editorPreferences: { viewMode: 'cards' } });
-    expect(clean.editorPreferences).toEqual({ groupBy: 'type', viewMode: 'cards', sortBy: 'mana', sortDirection: 'asc' });
+    expect(clean.editorPreferences).toEqual({
+      groupBy: 'type',
+      viewMode: 'cards',
+      sortBy: 'mana',
+      sortDirection: 'asc',
+    });
   });
 
   describe('against a card list', () => {
@@ -159,7 +204,11 @@ describe('validateDeckLibrary', () => {
   });
 
   it('keeps a deletion time that is no date and rebuilds the key order', () => {
-    const library = validateDeckLibrary({ trash: [{ deletedAt: 'soon', deck: makeDeck('t') }], decks: [], version: 1 });
+    const library = validateDeckLibrary({
+      trash: [{ deletedAt: 'soon', deck: makeDeck('t') }],
+      decks: [],
+      version: 1,
+    });
     expect(Object.keys(library)).toEqual(['version', 'decks', 'trash']);
     expect(Object.keys(library.trash[0]!)).toEqual(['deck', 'deletedAt']);
   });
@@ -169,11 +218,13 @@ describe('createDeck', () => {
   const env = { now: () => Date.UTC(2024, 4, 1, 8, 30), newId: () => 'new' };
 
   it('trims the name and stamps both times', () => {
-    expect(createDeck('  龙族  ', env)).toEqual(makeDeck('new', {
-      name: '龙族',
-      createdAt: '2024-05-01T08:30:00.000Z',
-      updatedAt: '2024-05-01T08:30:00.000Z',
-    }));
+    expect(createDeck('  龙族  ', env)).toEqual(
+      makeDeck('new', {
+        name: '龙族',
+        createdAt: '2024-05-01T08:30:00.000Z',
+        updatedAt: '2024-05-01T08:30:00.000Z',
+      }),
+    );
     expect(createDeck(undefined, env).name).toBe('未命名卡组');
   });
 
@@ -190,8 +241,16 @@ describe('printing choice', () => {
   ];
 
   it.each([
-    ['the default printing', { defaultVersionId: 'v-default', set: 'khm', collectorNumber: '1', lang: 'en' }, 'v-default'],
-    ['the card’s own printing, normalised', { defaultVersionId: 'gone', set: 'KHM', collectorNumber: '1', lang: 'en' }, 'v-en'],
+    [
+      'the default printing',
+      { defaultVersionId: 'v-default', set: 'khm', collectorNumber: '1', lang: 'en' },
+      'v-default',
+    ],
+    [
+      'the card’s own printing, normalised',
+      { defaultVersionId: 'gone', set: 'KHM', collectorNumber: '1', lang: 'en' },
+      'v-en',
+    ],
     ['the first printing', { set: 'zzz' }, 'v-ja'],
   ])('defaultVersion picks %s', (_case, fields, expected) => {
     expect(defaultVersion(makeCard('c', { versions, ...fields }))).toBe(expected);

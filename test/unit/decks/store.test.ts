@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DeckStore, STORAGE_KEY, type DeckLibrary, type StorageChange, type StorageChangeSource } from '../../../web/lib/decks';
+import {
+  DeckStore,
+  STORAGE_KEY,
+  type DeckLibrary,
+  type StorageChange,
+  type StorageChangeSource,
+} from '../../../web/lib/decks';
 import { idSequence, makeCard, makeDeck, makeEntry, MemoryStorage } from './fixtures';
 
 const T0 = Date.UTC(2024, 0, 2, 3, 4, 5, 6);
@@ -32,7 +38,10 @@ describe('loading the stored library', () => {
 
   it.each([
     ['{}', '读取本地卡组失败：本地卡组数据格式不受支持。原始数据未被修改。'],
-    [JSON.stringify(libraryOf(makeDeck('a', { name: '' }))), '读取本地卡组失败：卡组名称格式不正确。原始数据未被修改。'],
+    [
+      JSON.stringify(libraryOf(makeDeck('a', { name: '' }))),
+      '读取本地卡组失败：卡组名称格式不正确。原始数据未被修改。',
+    ],
   ])('blocks on %s without writing or calling back', (stored, message) => {
     const { store, storage, onChange } = setup(stored);
     expect(store.loadBlocked).toBe(true);
@@ -60,7 +69,9 @@ describe('loading the stored library', () => {
     expect(store.loadBlocked).toBe(true);
     expect(store.recoveryRaw).toBeUndefined();
     expect(store.status.message).toBe('读取本地卡组失败：拒绝访问。原始数据未被修改。');
-    expect(() => store.rebuildAfterCorruption()).toThrow('当前没有可重建的损坏数据；请检查浏览器存储权限并重新加载');
+    expect(() => store.rebuildAfterCorruption()).toThrow(
+      '当前没有可重建的损坏数据；请检查浏览器存储权限并重新加载',
+    );
   });
 
   it('blocks when the environment has no store at all', () => {
@@ -87,7 +98,9 @@ describe('commit', () => {
 
   it('leaves status, state and storage alone on a validation failure', () => {
     const { store, storage, onChange } = setup();
-    expect(() => store.commit(libraryOf(makeDeck('a', { name: ' ' })))).toThrow(new Error('卡组名称格式不正确'));
+    expect(() => store.commit(libraryOf(makeDeck('a', { name: ' ' })))).toThrow(
+      new Error('卡组名称格式不正确'),
+    );
     expect(store.status.state).toBe('saved');
     expect(storage.items.size).toBe(0);
     expect(onChange).not.toHaveBeenCalled();
@@ -196,7 +209,12 @@ describe('deck operations', () => {
 
   it('create appends a new deck and refuses a blank name', () => {
     const { store } = seeded(makeDeck('a'));
-    expect(store.create(' 新卡组 ')).toMatchObject({ id: 'n-1', name: '新卡组', createdAt: ISO0, updatedAt: ISO0 });
+    expect(store.create(' 新卡组 ')).toMatchObject({
+      id: 'n-1',
+      name: '新卡组',
+      createdAt: ISO0,
+      updatedAt: ISO0,
+    });
     expect(() => store.create('  ')).toThrow('卡组名称格式不正确');
     expect(store.list().map((deck) => deck.id)).toEqual(['a', 'n-1']);
   });
@@ -205,7 +223,11 @@ describe('deck operations', () => {
     const { store } = seeded(makeDeck('a'), makeDeck('b'));
     const deck = store.get('a')!;
     deck.name = '改名';
-    expect(store.save(deck)).toMatchObject({ name: '改名', updatedAt: ISO0, createdAt: '2024-01-01T00:00:00.000Z' });
+    expect(store.save(deck)).toMatchObject({
+      name: '改名',
+      updatedAt: ISO0,
+      createdAt: '2024-01-01T00:00:00.000Z',
+    });
     expect(store.list().map((item) => item.name)).toEqual(['改名', '卡组 b']);
     store.remove('b');
     expect(() => store.save(makeDeck('b'))).toThrow('卡组已不存在，请先刷新卡组库');
@@ -289,7 +311,10 @@ describe('deck operations', () => {
 
     it('takes the card id as printing for a card without printings', () => {
       const { store } = seeded(makeDeck('a'));
-      expect(store.addCard('a', makeCard('bare')).entries[0]).toMatchObject({ cardId: 'bare', versionId: 'bare' });
+      expect(store.addCard('a', makeCard('bare')).entries[0]).toMatchObject({
+        cardId: 'bare',
+        versionId: 'bare',
+      });
     });
   });
 
@@ -298,10 +323,18 @@ describe('deck operations', () => {
     const backup = JSON.stringify({
       format: 'edh-deck-library',
       version: 1,
-      decks: [makeDeck('a', { entries: [makeEntry('e1', { cardId: 'sol', versionId: 'sol' })], targetBracket: 2 })],
+      decks: [
+        makeDeck('a', { entries: [makeEntry('e1', { cardId: 'sol', versionId: 'sol' })], targetBracket: 2 }),
+      ],
     });
     const [added] = store.importBackup(backup, { cards: [makeCard('sol')] });
-    expect(added).toMatchObject({ id: 'n-1', createdAt: ISO0, updatedAt: ISO0, targetBracket: 2, entries: [{ id: 'n-2' }] });
+    expect(added).toMatchObject({
+      id: 'n-1',
+      createdAt: ISO0,
+      updatedAt: ISO0,
+      targetBracket: 2,
+      entries: [{ id: 'n-2' }],
+    });
     expect(store.list().map((deck) => deck.id)).toEqual(['a', 'n-1']);
     expect(() => store.importBackup(backup, { cards: [] })).toThrow('备份引用了当前卡库中缺失的卡牌：sol');
   });
@@ -312,8 +345,14 @@ describe('deck operations', () => {
     ['without the key', {}, 'absent'],
   ])('importEntries %s', (_case, metadata, bracket) => {
     const { store } = seeded();
-    const deck = store.importEntries('导入', [{ cardId: 'c', versionId: 'c', quantity: 2, zone: 'main', categories: [], notes: '' }], metadata);
-    expect(deck.entries).toEqual([{ id: 'n-2', cardId: 'c', versionId: 'c', quantity: 2, zone: 'main', categories: [], notes: '' }]);
+    const deck = store.importEntries(
+      '导入',
+      [{ cardId: 'c', versionId: 'c', quantity: 2, zone: 'main', categories: [], notes: '' }],
+      metadata,
+    );
+    expect(deck.entries).toEqual([
+      { id: 'n-2', cardId: 'c', versionId: 'c', quantity: 2, zone: 'main', categories: [], notes: '' },
+    ]);
     if (bracket === 'absent') expect(deck).not.toHaveProperty('targetBracket');
     else expect(deck.targetBracket).toBe(bracket);
   });
@@ -342,7 +381,13 @@ describe('other tabs', () => {
     storage.setItem(STORAGE_KEY, JSON.stringify(libraryOf(makeDeck('a'))));
     const events = new Events();
     const onExternalChange = vi.fn();
-    const mine = new DeckStore({ storage, events, onExternalChange, now: () => T0, newId: idSequence('mine') });
+    const mine = new DeckStore({
+      storage,
+      events,
+      onExternalChange,
+      now: () => T0,
+      newId: idSequence('mine'),
+    });
     const theirs = new DeckStore({ storage, events: null, now: () => T0, newId: idSequence('theirs') });
     return { storage, events, mine, theirs, onExternalChange };
   }

@@ -11,7 +11,10 @@ const solRing = makeCard('sol', {
     { id: 'sol-star', set: 'PLST', collectorNumber: '1★' },
   ],
 });
-const fireIce = makeCard('fire-ice', { name: 'Fire // Ice', faces: [{ name: 'Fire' }, { name: 'Ice', zhName: '冰' }] });
+const fireIce = makeCard('fire-ice', {
+  name: 'Fire // Ice',
+  faces: [{ name: 'Fire' }, { name: 'Ice', zhName: '冰' }],
+});
 const twinA = makeCard('twin-a', { name: 'Twin' });
 const twinB = makeCard('twin-b', { name: 'Other', aliases: ['twin'] });
 const bare = makeCard('bare', { name: 'Bare Card' });
@@ -26,20 +29,41 @@ function only(line: string): DeckTextRow {
 describe('parseDeckText', () => {
   const SUFFIX_MISS = '系列或编号未匹配，修改该行或明确使用默认版本';
   it.each<[string, Partial<DeckTextRow>]>([
-    ['1 Sol Ring', { quantity: 1, status: 'ready', message: '已匹配 · 默认版本', cardId: 'sol', versionId: 'sol-c21' }],
+    [
+      '1 Sol Ring',
+      { quantity: 1, status: 'ready', message: '已匹配 · 默认版本', cardId: 'sol', versionId: 'sol-c21' },
+    ],
     ['4x Sol Ring', { quantity: 4, status: 'ready', name: 'Sol Ring' }],
     ['2X Sol Ring', { quantity: 2, status: 'ready' }],
     ['007 Sol Ring', { quantity: 7, status: 'ready' }],
-    ['1 x Sol Ring', { status: 'unknown', name: 'x Sol Ring', candidates: [], message: '未找到完全匹配的牌名' }],
-    ['0 Sol Ring', { status: 'error', quantity: 0, name: '', message: '数量须为 1–999 的整数，格式：1 Sol Ring' }],
+    [
+      '1 x Sol Ring',
+      { status: 'unknown', name: 'x Sol Ring', candidates: [], message: '未找到完全匹配的牌名' },
+    ],
+    [
+      '0 Sol Ring',
+      { status: 'error', quantity: 0, name: '', message: '数量须为 1–999 的整数，格式：1 Sol Ring' },
+    ],
     ['1000 Sol Ring', { status: 'error', quantity: 0 }],
     ['99999999999999999999 Sol Ring', { status: 'error' }],
     ['Sol Ring', { status: 'error' }],
     ['1Sol Ring', { status: 'error' }],
     ['  3   sol ring  ', { status: 'ready', quantity: 3, name: 'sol ring', raw: '  3   sol ring  ' }],
-    ['1 Sol Ring (c21) 263', { status: 'ready', message: '已匹配牌名及版本', set: 'c21', collectorNumber: '263', versionId: 'sol-c21' }],
+    [
+      '1 Sol Ring (c21) 263',
+      {
+        status: 'ready',
+        message: '已匹配牌名及版本',
+        set: 'c21',
+        collectorNumber: '263',
+        versionId: 'sol-c21',
+      },
+    ],
     ['1 Sol Ring (PLST) 1★ ', { status: 'ready', versionId: 'sol-star', collectorNumber: '1★' }],
-    ['1 Sol Ring (C21) 999', { status: 'version-missing', message: SUFFIX_MISS, cardId: 'sol', versionId: undefined }],
+    [
+      '1 Sol Ring (C21) 999',
+      { status: 'version-missing', message: SUFFIX_MISS, cardId: 'sol', versionId: undefined },
+    ],
     ['1 Sol Ring (xyz) 1 (C21) 263', { status: 'unknown', name: 'Sol Ring (xyz) 1', set: 'c21' }],
     ['1 Sol Ring(C21) 263', { status: 'unknown', name: 'Sol Ring(C21) 263', set: '' }],
     ['1 Sol Ring (C-21) 263', { status: 'unknown', set: '' }],
@@ -47,17 +71,37 @@ describe('parseDeckText', () => {
     ['1 太阳环', { status: 'ready', cardId: 'sol' }],
     ['1 太阳', { status: 'unknown', candidates: [] }],
     ['1 冰', { status: 'ready', cardId: 'fire-ice', versionId: 'fire-ice' }],
-    ['1 Twin', { status: 'ambiguous', message: '牌名对应多张卡牌，请选择', candidates: ['twin-a', 'twin-b'], cardId: undefined }],
+    [
+      '1 Twin',
+      {
+        status: 'ambiguous',
+        message: '牌名对应多张卡牌，请选择',
+        candidates: ['twin-a', 'twin-b'],
+        cardId: undefined,
+      },
+    ],
     ['1 Sol', { status: 'unknown' }],
   ])('reads %j', (line, expected) => {
     const row = only(line);
-    for (const [field, value] of Object.entries(expected)) expect(row[field as keyof DeckTextRow]).toEqual(value);
+    for (const [field, value] of Object.entries(expected))
+      expect(row[field as keyof DeckTextRow]).toEqual(value);
   });
 
   it('writes every field in order and keeps raw lines', () => {
     const row = only('2 Sol Ring (C21) 263');
     expect(Object.keys(row)).toEqual([
-      'line', 'raw', 'zone', 'status', 'message', 'candidates', 'quantity', 'name', 'set', 'collectorNumber', 'cardId', 'versionId',
+      'line',
+      'raw',
+      'zone',
+      'status',
+      'message',
+      'candidates',
+      'quantity',
+      'name',
+      'set',
+      'collectorNumber',
+      'cardId',
+      'versionId',
     ]);
   });
 
@@ -78,7 +122,9 @@ describe('parseDeckText', () => {
       '1 冰',
       '[候选牌',
       '1 Fire // Ice\r',
-    ].join('\r\n').replace('1 冰\r\n', '1 冰\n');
+    ]
+      .join('\r\n')
+      .replace('1 冰\r\n', '1 冰\n');
     const { rows } = parseDeckText(text, cards);
     expect(rows.map((row) => [row.line, row.zone, row.status, row.raw])).toEqual([
       [1, 'main', 'ready', '1 Sol Ring'],
@@ -98,8 +144,24 @@ describe('parseDeckText', () => {
   it('splits rows into entries and errors', () => {
     const result = parseDeckText('1 Sol Ring\n1 Twin\n2 冰', cards, { now: () => 0, newId: idSequence('e') });
     expect(result.entries).toEqual([
-      { id: 'e-1', cardId: 'sol', versionId: 'sol-c21', quantity: 1, zone: 'main', categories: [], notes: '' },
-      { id: 'e-2', cardId: 'fire-ice', versionId: 'fire-ice', quantity: 2, zone: 'main', categories: [], notes: '' },
+      {
+        id: 'e-1',
+        cardId: 'sol',
+        versionId: 'sol-c21',
+        quantity: 1,
+        zone: 'main',
+        categories: [],
+        notes: '',
+      },
+      {
+        id: 'e-2',
+        cardId: 'fire-ice',
+        versionId: 'fire-ice',
+        quantity: 2,
+        zone: 'main',
+        categories: [],
+        notes: '',
+      },
     ]);
     expect(result.errors.map((row) => row.line)).toEqual([2]);
   });
@@ -151,9 +213,12 @@ describe('exportDeckText', () => {
 
   it.each([false, true])('reads back the same zones, quantities and printings (chinese %s)', (chinese) => {
     const roundTrip = parseDeckText(exportDeckText(deck, cards, { chinese }), cards).entries;
-    const shape = (entries: readonly { cardId: string; versionId: string; quantity: number; zone: string }[]) =>
-      entries.map(({ cardId, versionId, quantity, zone }) => ({ cardId, versionId, quantity, zone }));
-    const byZone = ['commander', 'main', 'considering'].flatMap((zone) => deck.entries.filter((entry) => entry.zone === zone));
+    const shape = (
+      entries: readonly { cardId: string; versionId: string; quantity: number; zone: string }[],
+    ) => entries.map(({ cardId, versionId, quantity, zone }) => ({ cardId, versionId, quantity, zone }));
+    const byZone = ['commander', 'main', 'considering'].flatMap((zone) =>
+      deck.entries.filter((entry) => entry.zone === zone),
+    );
     expect(shape(roundTrip)).toEqual(shape(byZone));
   });
 });

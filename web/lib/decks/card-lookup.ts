@@ -21,33 +21,33 @@ interface CardKeys {
 }
 const keyCache = new WeakMap<Card, CardKeys>();
 
-function addName(target: Set<string>, value: unknown): void {
+function addName(target: string[], value: unknown): void {
   if (typeof value !== 'string' || value === '') return;
   const name = storeNormalize(value);
-  if (name !== '') target.add(name);
+  if (name !== '' && !target.includes(name)) target.push(name);
 }
 
 function keysOf(card: Card): CardKeys {
   let keys = keyCache.get(card);
   if (!keys) {
-    const set = new Set<string>();
-    addName(set, card.name);
-    addName(set, card.zhName);
-    if (Array.isArray(card.aliases)) for (const alias of card.aliases) addName(set, alias);
+    const names: string[] = [];
+    addName(names, card.name);
+    addName(names, card.zhName);
+    if (Array.isArray(card.aliases)) for (const alias of card.aliases) addName(names, alias);
     if (Array.isArray(card.faces)) {
       for (const face of card.faces) {
-        addName(set, face?.name);
-        addName(set, face?.zhName);
+        addName(names, face?.name);
+        addName(names, face?.zhName);
       }
     }
-    keys = { names: [...set] };
+    keys = { names };
     keyCache.set(card, keys);
   }
   return keys;
 }
 
 /** The card's name set: English and Chinese names, aliases and face names, normalised. */
-export function cardNameSet(card: Card): readonly string[] {
+function cardNameSet(card: Card): readonly string[] {
   return keysOf(card).names;
 }
 
@@ -57,8 +57,12 @@ export function printingKey(set: unknown, collectorNumber: unknown): string {
 
 function printingKeys(keys: CardKeys, card: Card): readonly string[] {
   if (!keys.printings) {
-    const versions = Array.isArray(card.versions) ? card.versions : [];
-    keys.printings = [...new Set(versions.map((version) => printingKey(version?.set, version?.collectorNumber)))];
+    const printings: string[] = [];
+    for (const version of Array.isArray(card.versions) ? card.versions : []) {
+      const key = printingKey(version?.set, version?.collectorNumber);
+      if (!printings.includes(key)) printings.push(key);
+    }
+    keys.printings = printings;
   }
   return keys.printings;
 }
@@ -74,24 +78,6 @@ export interface ExactMatches {
   byPrinting: ReadonlyMap<string, readonly Card[]>;
 }
 
-/**
- * Name and printing indexes of one card list, kept while the list holds the same records in
- * the same order: the server resolves every pasted list against the same catalog, and the
- * editor's add search looks up each keystroke in the same card list.
- */
-interface ListIndex {
-  snapshot: readonly Card[];
-  byName: Map<string, Card[]>;
-  byPrinting?: Map<string, Card[]>;
-}
-const listIndexes = new WeakMap<readonly Card[], ListIndex>();
-
-function sameRecords(snapshot: readonly Card[], cards: readonly Card[]): boolean {
-  if (snapshot.length !== cards.length) return false;
-  for (let position = 0; position < cards.length; position += 1) if (snapshot[position] !== cards[position]) return false;
-  return true;
-}
-
 function isCard(card: Card | undefined): card is Card {
   return typeof card === 'object' && card !== null && typeof card.id === 'string';
 }
@@ -103,37 +89,28 @@ function collect(target: Map<string, Card[]>, key: string, card: Card): void {
   else if (!found.some((known) => known.id === card.id)) found.push(card);
 }
 
-function listIndex(cards: readonly Card[]): ListIndex {
-  let index = listIndexes.get(cards);
-  if (!index || !sameRecords(index.snapshot, cards)) {
-    index = { snapshot: [...cards], byName: new Map() };
-    for (const card of cards) {
-      if (isCard(card)) for (const name of keysOf(card).names) collect(index.byName, name, card);
+/**
+ * One pass over the card list for many queries at once: a deck list of a hundred lines costs
+ * one look at each card, not a hundred. Cheaper than indexing the list, which the page
+ * replaces after every card load.
+ */
+export function matchExact(
+  cards: readonly Card[],
+  names: ReadonlySet<string>,
+  printings: ReadonlySet<string>,
+): ExactMatches {
+  const byName = new Map<string, Card[]>();
+  const byPrinting = new Map<string, Card[]>();
+  if (names.size === 0 && printings.size === 0) return { byName, byPrinting };
+  for (const card of cards) {
+    if (!isCard(card)) continue;
+    const keys = keysOf(card);
+    for (const name of keys.names) if (names.has(name)) collect(byName, name, card);
+    if (printings.size > 0) {
+      for (const key of printingKeys(keys, card)) if (printings.has(key)) collect(byPrinting, key, card);
     }
-    listIndexes.set(cards, index);
   }
-  return index;
-}
-
-function printingIndex(index: ListIndex): Map<string, Card[]> {
-  if (!index.byPrinting) {
-    index.byPrinting = new Map();
-    for (const card of index.snapshot) {
-      if (isCard(card)) for (const key of printingKeys(keysOf(card), card)) collect(index.byPrinting, key, card);
-    }
-  }
-  return index.byPrinting;
-}
-
-/** The cards of each exact name and each printing asked for, from the list's indexes. */
-export function matchExact(cards: readonly Card[], names: ReadonlySet<string>, printings: ReadonlySet<string>): ExactMatches {
-  const index = listIndex(cards);
-  const pick = (source: Map<string, Card[]>, keys: ReadonlySet<string>) =>
-    new Map([...keys].map((key) => [key, source.get(key) ?? []] as const));
-  return {
-    byName: pick(index.byName, names),
-    byPrinting: printings.size > 0 ? pick(printingIndex(index), printings) : new Map(),
-  };
+  return { byName, byPrinting };
 }
 
 function identityFilter(colorIdentity: FindCardOptions['colorIdentity']): (card: Card) => boolean {
@@ -174,7 +151,11 @@ export function pickCandidates(
 }
 
 /** Local lookup by printing, exact name, name fragment or pinyin initials. */
-export function findCardCandidates(query: unknown, cards: readonly Card[], options: FindCardOptions = {}): Card[] {
+export function findCardCandidates(
+  query: unknown,
+  cards: readonly Card[],
+  options: FindCardOptions = {},
+): Card[] {
   const text = storeNormalize(query);
   if (text === '') return [];
   const printing = queryPrintingKey(text);

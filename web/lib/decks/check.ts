@@ -49,7 +49,8 @@ const NUMBER_WORDS: Record<string, number> = {
   eleven: 11,
   twelve: 12,
 };
-const UP_TO = /a deck can have up to (\d+|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve) cards named /i;
+const UP_TO =
+  /a deck can have up to (\d+|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve) cards named /i;
 
 function copies(entry: CheckedEntry): number {
   return typeof entry.quantity === 'number' && Number.isFinite(entry.quantity) ? entry.quantity : 0;
@@ -91,7 +92,8 @@ export function validateDeck(deck: { entries: readonly CheckedEntry[] }, cards: 
   );
   const active = deck.entries.filter((entry) => entry.zone !== 'considering');
   const commanders = active.filter((entry) => entry.zone === 'commander');
-  const sum = (entries: readonly CheckedEntry[]) => entries.reduce((total, entry) => total + copies(entry), 0);
+  const sum = (entries: readonly CheckedEntry[]) =>
+    entries.reduce((total, entry) => total + copies(entry), 0);
   const count = sum(active);
   const commanderCount = sum(commanders);
   const consideringCount = sum(deck.entries.filter((entry) => entry.zone === 'considering'));

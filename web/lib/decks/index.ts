@@ -26,7 +26,21 @@ export {
   type StorageChangeSource,
   type SyncWriter,
 } from './store';
-export { exportDeckText, parseDeckText, rowToEntry, type DeckTextResult, type DeckTextRow, type DeckTextStatus } from './text-list';
+export {
+  MAX_DECK_TEXT_UNITS,
+  exportDeckText,
+  parseDeckText,
+  rowToEntry,
+  type DeckTextResult,
+  type DeckTextRow,
+  type DeckTextStatus,
+} from './text-list';
 export { exportDeckBackup, parseDeckBackup, type DeckBackup, type ParsedDeckBackup } from './backup';
 export { findCardCandidates, type FindCardOptions } from './card-lookup';
-export { getCommanderIdentity, validateDeck, type DeckCheck, type DeckIssue, type DeckIssueCode } from './check';
+export {
+  getCommanderIdentity,
+  validateDeck,
+  type DeckCheck,
+  type DeckIssue,
+  type DeckIssueCode,
+} from './check';

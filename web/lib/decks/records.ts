@@ -114,7 +114,10 @@ export function defaultVersion(card: Card): string {
   return (own ?? versions[0])?.id ?? card.id;
 }
 
-export function getVersion(card: Card | null | undefined, versionId: string | null | undefined): CardVersion | undefined {
+export function getVersion(
+  card: Card | null | undefined,
+  versionId: string | null | undefined,
+): CardVersion | undefined {
   if (!card || !Array.isArray(card.versions)) return undefined;
   return card.versions.find((version) => version.id === versionId);
 }
@@ -181,8 +184,11 @@ function validateEntry(value: unknown, position: number, seenIds: Set<string>): 
   if (!isValidQuantity(value.quantity)) throw new Error(`第 ${position} 个条目的数量须为 1–999 的整数`);
   if (!isZone(value.zone)) throw new Error(`第 ${position} 个条目的分区不正确`);
   const categories = value.categories;
-  if (!Array.isArray(categories) || categories.length > MAX_ENTRY_CATEGORIES) throw new Error('个人分类格式不正确');
-  const cleanCategories = uniqueTexts(categories.map((category) => checkText(category, '个人分类', 100, false)));
+  if (!Array.isArray(categories) || categories.length > MAX_ENTRY_CATEGORIES)
+    throw new Error('个人分类格式不正确');
+  const cleanCategories = uniqueTexts(
+    categories.map((category) => checkText(category, '个人分类', 100, false)),
+  );
   return {
     id,
     cardId,
@@ -218,7 +224,12 @@ export function validateRecord(deck: unknown, cards?: readonly Card[]): DeckReco
   if (!Array.isArray(rawCategories)) throw new Error('个人分类格式不正确');
   const id = checkText(deck.id, '卡组 ID', 200, false);
   const name = checkText(deck.name, '卡组名称', 200, false);
-  const description = checkText(deck.description === undefined ? '' : deck.description, '卡组说明', 10000, true);
+  const description = checkText(
+    deck.description === undefined ? '' : deck.description,
+    '卡组说明',
+    10000,
+    true,
+  );
   const createdAt = checkText(deck.createdAt, '创建时间', 100, false);
   const updatedAt = checkText(deck.updatedAt, '修改时间', 100, false);
   const customCategories = uniqueTexts(
@@ -240,11 +251,13 @@ export function validateRecord(deck: unknown, cards?: readonly Card[]): DeckReco
   let edhrecIgnoredCards: string[] | undefined;
   if (hasKey(deck, 'edhrecIgnoredCards')) {
     const ignored = deck.edhrecIgnoredCards;
-    if (!Array.isArray(ignored) || ignored.length > MAX_IGNORED_CARDS) throw new Error('不感兴趣列表格式不正确');
+    if (!Array.isArray(ignored) || ignored.length > MAX_IGNORED_CARDS)
+      throw new Error('不感兴趣列表格式不正确');
     edhrecIgnoredCards = uniqueTexts(ignored.map((cardId) => checkText(cardId, '卡牌 ID', 200, false)));
   }
   const rawEntries = deck.entries;
-  if (!Array.isArray(rawEntries) || rawEntries.length > MAX_ENTRIES) throw new Error('卡组条目格式不正确或超过上限');
+  if (!Array.isArray(rawEntries) || rawEntries.length > MAX_ENTRIES)
+    throw new Error('卡组条目格式不正确或超过上限');
   const seenIds = new Set<string>();
   const entries = rawEntries.map((entry, index) => validateEntry(entry, index + 1, seenIds));
   if (cards) checkAgainstCards(entries, cards);

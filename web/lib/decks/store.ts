@@ -55,7 +55,8 @@ export interface DeckStoreOptions {
 
 const NO_STORAGE = '此环境无法使用浏览器本地存储';
 const BLOCKED_MESSAGE = '原有数据未能读取，已暂停写入。请先导出原始数据，再使用恢复入口重建本地库';
-const STALE_MESSAGE = '保存失败：本地卡组已在其他页面中更改，为免覆盖，本次修改未保存。请重新加载页面后再编辑。';
+const STALE_MESSAGE =
+  '保存失败：本地卡组已在其他页面中更改，为免覆盖，本次修改未保存。请重新加载页面后再编辑。';
 
 /** Refusal to write over a library that another tab stored since this one last read it. */
 class StaleLibraryError extends Error {}
@@ -178,7 +179,7 @@ export class DeckStore {
           : `保存失败：${messageOf(error)}。请保留当前输入并检查浏览器存储空间或权限。`;
       this.status = { state: 'error', message };
       this.onChange?.({ ...this.status });
-      throw new Error(message);
+      throw new Error(message, { cause: error });
     }
     this.library = clean;
     this.status = { state: 'saved', message: `已保存 · ${timeFormat.format(new Date(this.env.now()))}` };
@@ -202,7 +203,7 @@ export class DeckStore {
       const message = `无法保存原始恢复副本：${messageOf(error)}。原数据未修改。`;
       this.status = { state: 'error', message };
       this.onChange?.({ ...this.status });
-      throw new Error(message);
+      throw new Error(message, { cause: error });
     }
     this.blocked = false;
     try {
@@ -294,7 +295,15 @@ export class DeckStore {
     );
     if (same) same.quantity += quantity;
     else {
-      deck.entries.push({ id: this.env.newId(), cardId: card.id, versionId, quantity, zone, categories, notes: '' });
+      deck.entries.push({
+        id: this.env.newId(),
+        cardId: card.id,
+        versionId,
+        quantity,
+        zone,
+        categories,
+        notes: '',
+      });
     }
     return this.save(deck);
   }
@@ -302,15 +311,13 @@ export class DeckStore {
   importBackup(text: unknown, options: { cards?: readonly Card[] } = {}): DeckRecord[] {
     const backup = parseDeckBackup(text, options.cards);
     const now = this.now();
-    const decks = backup.decks.map(
-      (deck): DeckRecord => ({
-        ...deck,
-        id: this.env.newId(),
-        createdAt: now,
-        updatedAt: now,
-        entries: deck.entries.map((entry) => ({ ...entry, id: this.env.newId() })),
-      }),
-    );
+    const decks = backup.decks.map((deck): DeckRecord => ({
+      ...deck,
+      id: this.env.newId(),
+      createdAt: now,
+      updatedAt: now,
+      entries: deck.entries.map((entry) => ({ ...entry, id: this.env.newId() })),
+    }));
     this.commit({ ...this.library, decks: [...this.library.decks, ...decks] });
     return decks.map((deck) => this.get(deck.id)!);
   }
@@ -351,7 +358,12 @@ export class DeckStore {
   private readonly followStorage = (change: StorageChange): void => {
     if (this.blocked || this.syncWrite || !this.storage) return;
     if (change.key !== null && change.key !== this.key) return;
-    if (change.storageArea !== undefined && change.storageArea !== null && change.storageArea !== this.storage) return;
+    if (
+      change.storageArea !== undefined &&
+      change.storageArea !== null &&
+      change.storageArea !== this.storage
+    )
+      return;
     let library: DeckLibrary;
     let text: string | null;
     try {

@@ -13,7 +13,7 @@ import {
 } from './records';
 import { storeNormalize } from './text';
 
-const MAX_TEXT_UNITS = 2_000_000;
+export const MAX_DECK_TEXT_UNITS = 2_000_000;
 
 export type DeckTextStatus = 'error' | 'unknown' | 'ambiguous' | 'version-missing' | 'ready';
 
@@ -187,7 +187,8 @@ export function parseDeckText(
   cards: readonly Card[],
   env: DeckEnvironment = systemEnvironment,
 ): DeckTextResult {
-  if (typeof text !== 'string' || text.length > MAX_TEXT_UNITS) throw new Error('文本牌表过大或格式不正确');
+  if (typeof text !== 'string' || text.length > MAX_DECK_TEXT_UNITS)
+    throw new Error('文本牌表过大或格式不正确');
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const rows: DeckTextRow[] = [];
   const pending: PendingRow[] = [];

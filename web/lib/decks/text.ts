@@ -5,8 +5,14 @@
  */
 export function storeNormalize(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).normalize('NFKC').trim().toLocaleLowerCase();
+  const text = String(value);
+  // Printable ASCII is its own compatibility form; skipping the normalisation halves the cost
+  // of indexing a large card list, whose English names are nearly all ASCII.
+  const folded = PRINTABLE_ASCII.test(text) ? text : text.normalize('NFKC');
+  return folded.trim().toLowerCase();
 }
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /**
  * Cuts a text to at most `max` UTF-16 units without splitting a surrogate pair, so a name
