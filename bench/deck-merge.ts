@@ -53,7 +53,11 @@ function median(times: number[]): number {
 }
 
 export function run(): void {
-  const base: DeckLibrary = { version: 1, decks: Array.from({ length: DECKS }, (_, index) => deck(index)), trash: [] };
+  const base: DeckLibrary = {
+    version: 1,
+    decks: Array.from({ length: DECKS }, (_, index) => deck(index)),
+    trash: [],
+  };
   const local = changed(base, 0, '2024-02-01T00:00:00.000Z');
   // Offset 5 on the server: a different 10%; deck 0 is changed on both sides as well.
   const remote = changed(base, 5, '2024-03-01T00:00:00.000Z');

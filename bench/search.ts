@@ -32,15 +32,18 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(run: () => unknown): number {
-  const times: number[] = [];
-  run();
+/** Median times of several runs, timed in turn round by round so that they share the machine's load. */
+function timeTogether(runs: Array<() => unknown>): number[] {
+  const times = runs.map(() => [] as number[]);
+  for (const run of runs) run();
   for (let round = 0; round < RUNS; round += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, index) => {
+      const start = performance.now();
+      run();
+      times[index].push(performance.now() - start);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 const lower = (text: string | undefined) => (text ?? '').toLowerCase();
@@ -165,9 +168,11 @@ export async function run(): Promise<void> {
     ] as const) {
       if (count !== results) throw new Error(`${label}: searchCards found ${results}, the ${kind} ${count}`);
     }
-    const searched = time(() => searchCards(cards, query));
-    const looped = time(() => cards.filter(raw));
-    const loopedNormalized = time(() => plainCards.filter(normalized));
+    const [searched, looped, loopedNormalized] = timeTogether([
+      () => searchCards(cards, query),
+      () => cards.filter(raw),
+      () => plainCards.filter(normalized),
+    ]);
     medians.set(label, searched);
     const cells = [searched, looped, searched / looped, loopedNormalized, searched / loopedNormalized];
     rows.push([label, String(results), ...cells.map((value) => value.toFixed(2))]);

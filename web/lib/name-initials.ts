@@ -26,13 +26,20 @@ const HAN = /\p{Script=Han}/u;
 const INITIALS_QUERY = /^[A-Za-z]{2,64}$/;
 
 let adapter: PinyinAdapter | undefined;
+let adapterVersion = 0;
 let initialsCache = new WeakMap<Card, string>();
 let loading: Promise<void> | undefined;
 
 /** Installs the converter (tests pass a fake one; undefined removes it) and forgets all cached initials. */
 export function setPinyinAdapter(next: PinyinAdapter | undefined): void {
   adapter = next;
+  adapterVersion += 1;
   initialsCache = new WeakMap();
+}
+
+/** Changes whenever the converter does, so that a caller keeping initials of its own knows to recompute them. */
+export function pinyinAdapterVersion(): number {
+  return adapterVersion;
 }
 
 /** The real converter: first letters without tones, a run of non-Chinese characters as one item. */

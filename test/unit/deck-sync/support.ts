@@ -52,13 +52,25 @@ export function sequence(prefix: string): () => string {
 /** How the fake backend treats one request. */
 export type RequestMode =
   | 'answer'
-  /** Stores a PUT, then the connection fails before the answer arrives. */
-  | 'lose'
-  /** Stores a PUT, then never answers, so the client's time-out ends it. */
-  | 'stall'
+  /** Handles the request, then the connection fails before the answer arrives. */
+  | 'handle-then-network-error'
+  /** Handles the request, then never answers, so the client's time-out ends it. */
+  | 'handle-then-silence'
+  /** Handles the request, then a proxy in between answers 503. */
+  | 'handle-then-503'
   /** Waits, without handling, until the test calls `release`. */
   | 'hold'
+  /** Answers this instead, without handling the request. */
   | Response;
+
+/**
+ * A minimal answer whose body is ready at once: the platform's own Response reads its body
+ * through streams, which fake timers would hold up.
+ */
+export function answer(status: number, body: unknown): Response {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, text: () => Promise.resolve(text) } as unknown as Response;
+}
 
 export interface SentRequest {
   method: string;
@@ -106,38 +118,38 @@ export class FakeServer {
     };
     this.requests.push(request);
     const mode = this.modes.shift() ?? 'answer';
-    if (mode instanceof Response) return mode;
-    if (mode === 'hold') {
-      await new Promise<void>((resolve) => (this.held = resolve));
-    }
+    if (typeof mode !== 'string') return mode;
+    if (mode === 'hold') await new Promise<void>((resolve) => (this.held = resolve));
     const response = this.handle(request);
     this.during?.(request);
-    if (mode === 'lose') throw new TypeError('Failed to fetch');
-    if (mode === 'stall') {
-      return new Promise((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-      );
+    switch (mode) {
+      case 'handle-then-network-error':
+        throw new TypeError('Failed to fetch');
+      case 'handle-then-silence':
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      case 'handle-then-503':
+        return answer(503, { error: { message: '网关超时' } });
+      default:
+        return response;
     }
-    return response;
   };
 
   private handle(request: SentRequest): Response {
     const account = this.user;
-    if (!account) return Response.json({ error: { message: '请先登录' } }, { status: 401 });
-    if (request.method === 'GET') return Response.json(this.snapshot(account));
+    if (!account) return answer(401, { error: { message: '请先登录' } });
+    if (request.method === 'GET') return answer(200, this.snapshot(account));
     const body = request.body!;
     if (body.account !== account) {
-      return Response.json({ error: { message: '账号已更改', code: 'ACCOUNT_CHANGED' } }, { status: 409 });
+      return answer(409, { error: { message: '账号已更改', code: 'ACCOUNT_CHANGED' } });
     }
     const current = this.snapshot(account);
     if (body.revision !== current.revision) {
-      return Response.json(
-        { ...current, error: { message: '云端卡组已更新', code: 'REVISION_CONFLICT' } },
-        { status: 409 },
-      );
+      return answer(409, { ...current, error: { message: '云端卡组已更新', code: 'REVISION_CONFLICT' } });
     }
     this.write(account, body.library);
-    return Response.json(this.snapshot(account));
+    return answer(200, this.snapshot(account));
   }
 }
 
@@ -160,7 +172,7 @@ export function openDevice(server: FakeServer, options: DeviceOptions = {}) {
     fetcher: server.fetch,
     window: null,
     document: null,
-    now: () => 1_700_000_000_000,
+    now: () => Date.now(),
     newId: sequence('copy'),
     reload: () => undefined,
     ...options,

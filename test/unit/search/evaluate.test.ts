@@ -22,7 +22,15 @@ const FIXTURE: Card[] = [
     edhrecRank: 30,
     releasedAt: '1993-08-05',
     versions: [
-      { id: 'bolt-lea', set: 'LEA', collectorNumber: '161', lang: 'en', rarity: 'common', artist: 'Christopher Rush', usd: 3 },
+      {
+        id: 'bolt-lea',
+        set: 'LEA',
+        collectorNumber: '161',
+        lang: 'en',
+        rarity: 'common',
+        artist: 'Christopher Rush',
+        usd: 3,
+      },
       { id: 'bolt-m10', set: 'M10', collectorNumber: '133', lang: 'zhs', rarity: 'common', usd: 0.1 },
     ],
     artist: 'Christopher Rush',
@@ -111,8 +119,27 @@ const FIXTURE: Card[] = [
     colors: ['G'],
     colorIdentity: ['G'],
     faces: [
-      { name: 'Wall of Faces', zhName: '面孔之墙', typeLine: 'Creature — Wall', zhTypeLine: '生物～墙', manaCost: '{2}{G}{G}', power: '1', toughness: '8', oracleText: 'Defender' },
-      { name: 'Giant of Faces', zhName: '面孔巨人', typeLine: 'Creature — Giant', zhTypeLine: '生物～巨人', manaCost: '{12}', power: '8', toughness: '1', oracleText: 'Trample', zhText: '践踏' },
+      {
+        name: 'Wall of Faces',
+        zhName: '面孔之墙',
+        typeLine: 'Creature — Wall',
+        zhTypeLine: '生物～墙',
+        manaCost: '{2}{G}{G}',
+        power: '1',
+        toughness: '8',
+        oracleText: 'Defender',
+      },
+      {
+        name: 'Giant of Faces',
+        zhName: '面孔巨人',
+        typeLine: 'Creature — Giant',
+        zhTypeLine: '生物～巨人',
+        manaCost: '{12}',
+        power: '8',
+        toughness: '1',
+        oracleText: 'Trample',
+        zhText: '践踏',
+      },
     ],
     releasedAt: '2022-01-01',
     usd: 0.5,
@@ -328,7 +355,11 @@ describe('sorting', () => {
     ['order:mv', undefined, ['elves', 'bolt', 'ring', 'wallaby', 'esper', 'pirate', 'wall', 'sphinx']],
     ['', 'mana-desc', ['sphinx', 'wall', 'esper', 'pirate', 'wallaby', 'elves', 'bolt', 'ring']],
     ['order:released', undefined, ['pirate', 'wallaby', 'wall', 'esper', 'sphinx', 'elves', 'bolt', 'ring']],
-    ['order:released dir:asc', undefined, ['bolt', 'ring', 'elves', 'sphinx', 'esper', 'wall', 'pirate', 'wallaby']],
+    [
+      'order:released dir:asc',
+      undefined,
+      ['bolt', 'ring', 'elves', 'sphinx', 'esper', 'wall', 'pirate', 'wallaby'],
+    ],
     ['', 'edhrec', ['ring', 'elves', 'bolt', 'esper', 'sphinx', 'wall', 'pirate', 'wallaby']],
     ['dir:desc', 'edhrec', ['bolt', 'elves', 'ring', 'esper', 'sphinx', 'wall', 'pirate', 'wallaby']],
     ['', 'usd-asc', ['bolt', 'elves', 'wall', 'ring', 'esper', 'sphinx', 'pirate', 'wallaby']],
@@ -337,11 +368,31 @@ describe('sorting', () => {
     expect(order(query, sort)).toEqual(expected);
   });
 
+  it('keeps the same order once a reused long list sorts by remembered name ranks', () => {
+    const names = ['火焰', 'Bolt 10', 'bolt 9', '长者', '行者', 'Ａ', 'zeta', '灵俑'];
+    const list: Card[] = Array.from({ length: 600 }, (_, index) => ({
+      id: `c${index % 7}`,
+      name: `${names[index % names.length]} ${index % 13}`,
+      zhName: index % 3 === 0 ? `${names[(index * 5) % names.length]}${index % 11}` : undefined,
+      manaValue: index % 4,
+    }));
+    const expected = [...list]
+      .sort((a, b) => searchCards([a, b], '').cards.indexOf(a) - searchCards([a, b], '').cards.indexOf(b))
+      .map((card) => list.indexOf(card));
+    for (let round = 0; round < 3; round += 1) {
+      expect(searchCards(list, '').cards.map((card) => list.indexOf(card))).toEqual(expected);
+    }
+    const byMana = searchCards(list, 'order:mv dir:desc').cards.map((card) => list.indexOf(card));
+    expect(byMana).toEqual([...expected].sort((a, b) => (list[b].manaValue ?? 0) - (list[a].manaValue ?? 0)));
+    list[expected[0]] = { id: 'zz', name: 'zzz' };
+    expect(searchCards(list, '').cards.at(-1)).toBe(list[expected[0]]);
+    expect(searchCards(list, 'name:zzz').cards).toEqual([list[expected[0]]]);
+  });
+
   it('prices every result of a price sort from its own printings, replacing stale search fields', () => {
-    const stale = { ...FIXTURE[6], usdPrice: 99, cnyPrice: 660.33 };
+    const stale = { ...FIXTURE[6], usdPrice: 99, cnyPrice: 660.33, matchingVersions: [] };
     const [pirate] = searchCards([stale], '', {}, 'usd-asc').cards;
-    expect(pirate).not.toHaveProperty('usdPrice');
-    expect(pirate).toMatchObject({ id: 'pirate' });
+    expect(pirate).toEqual(FIXTURE[6]);
   });
 });
 

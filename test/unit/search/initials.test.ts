@@ -35,7 +35,12 @@ function fakeAdapter(): PinyinAdapter & { calls: number } {
   return adapter;
 }
 
-const elder: Card = { id: 'elder', name: 'Elder Dragon', zhName: '长者火龙', faces: [{ name: 'x', zhName: '行者' }] };
+const elder: Card = {
+  id: 'elder',
+  name: 'Elder Dragon',
+  zhName: '长者火龙',
+  faces: [{ name: 'x', zhName: '行者' }],
+};
 
 afterEach(() => setPinyinAdapter(undefined));
 
@@ -91,7 +96,11 @@ describe('name initials', () => {
     const cards = [elder, { id: 'other', name: 'Other', oracleText: 'czhl' }];
     expect(searchCards(cards, 'czhl').cards.map((card) => card.id)).toEqual(['other']);
     setPinyinAdapter(fakeAdapter());
-    expect(searchCards(cards, 'czhl').cards.map((card) => card.id).sort()).toEqual(['elder', 'other']);
+    expect(
+      searchCards(cards, 'czhl')
+        .cards.map((card) => card.id)
+        .sort(),
+    ).toEqual(['elder', 'other']);
     expect(searchCards(cards, 'name:ZZ').cards.map((card) => card.id)).toEqual(['elder']);
     expect(searchCards(cards, 'o:czhl').cards.map((card) => card.id)).toEqual(['other']);
     expect(searchCards([elder], 'c').cards).toEqual([]);

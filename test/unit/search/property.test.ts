@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { extractSearchOptions, parseQuery, QueryError, searchCards, validateSearch } from '../../../web/lib/search';
+import {
+  extractSearchOptions,
+  parseQuery,
+  QueryError,
+  searchCards,
+  validateSearch,
+} from '../../../web/lib/search';
 
 // Pieces that reach every branch of the language, mixed with arbitrary text and lone surrogates.
 const piece = fc.oneof(

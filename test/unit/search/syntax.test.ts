@@ -85,8 +85,14 @@ describe('query faults', () => {
     [{ colors: [], colorRelation: 'some' }, '颜色匹配方式无效，请选择包含任一、包含全部、恰好或限定范围'],
     [{ identities: [' '] }, '标识色筛选包含空颜色'],
     [{ identities: ['x'] }, '颜色使用 W/U/B/R/G，或白、蓝、黑、红、绿、无色'],
-    [{ colors: ['无色', 'r'], colorRelation: 'exact' }, '颜色选择无色时，“包含全部”和“恰好”不能同时选择其他颜色'],
-    [{ identities: ['c', 'g'], identityRelation: 'all' }, '标识色选择无色时，“包含全部”和“恰好”不能同时选择其他颜色'],
+    [
+      { colors: ['无色', 'r'], colorRelation: 'exact' },
+      '颜色选择无色时，“包含全部”和“恰好”不能同时选择其他颜色',
+    ],
+    [
+      { identities: ['c', 'g'], identityRelation: 'all' },
+      '标识色选择无色时，“包含全部”和“恰好”不能同时选择其他颜色',
+    ],
     [{ minManaValue: -1 }, '法术力值下限需要非负有限数字'],
     [{ maxManaValue: 'many' }, '法术力值上限需要非负有限数字'],
     [{ minManaValue: 3, maxManaValue: '2' }, '法术力值下限不能大于上限'],

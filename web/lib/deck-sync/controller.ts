@@ -26,14 +26,15 @@ import {
   type DeckLibrarySnapshot,
   type DeckSyncFetcher,
 } from './exchange';
+import { cloneJson, sameJson } from './json';
 import { GUEST_KEY, GUEST_OWNERS_KEY, OWNER_KEY, cacheKey } from './keys';
 import { mergeDeckLibraries } from './merge';
 
-export const PUSH_DELAY_MS = 350;
-export const FIRST_RETRY_MS = 1000;
-export const MAX_RETRY_MS = 30_000;
+const PUSH_DELAY_MS = 350;
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
 /** PUTs per exchange; more means another device keeps writing, so the exchange gives way. */
-export const MAX_PUTS = 5;
+const MAX_PUTS = 5;
 /** Unanswered PUT bodies kept for recognising a write whose answer was lost. */
 const UNCONFIRMED_LIMIT = 8;
 
@@ -73,12 +74,6 @@ export interface DeckSyncController {
 /** Raised inside an exchange once the controller is disposed, so no reply takes effect. */
 class Disposed extends Error {}
 
-interface Checkpoint {
-  cache: DeckSyncCache;
-  /** `cache.library` as JSON text, compared with the store's library to see pending changes. */
-  libraryText: string;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -106,7 +101,8 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
   const doc = options.document !== undefined ? options.document : pageDocument();
 
   let status: DeckSyncStatus = { state: 'loading', message: '正在读取云端卡组…' };
-  let checkpoint: Checkpoint | undefined;
+  /** The last account record written; the controller is bound once there is one. */
+  let checkpoint: DeckSyncCache | undefined;
   let inFlight: Promise<void> | undefined;
   let pushTimer: ReturnType<typeof setTimeout> | undefined;
   let started = false;
@@ -121,7 +117,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
    * them without the answer arriving; a conflict that carries one of them exactly holds only
    * this device's own changes, so it is the right merge base and makes no conflict copies.
    */
-  let unconfirmed: string[] = [];
+  let unconfirmed: DeckLibrary[] = [];
   /** The unreadable cache texts already set aside, so a repeated binding does not copy them again. */
   const setAside = new Map<string, string>();
 
@@ -148,8 +144,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     return store.storage;
   };
 
-  const pending = (): boolean =>
-    checkpoint !== undefined && JSON.stringify(store.state) !== checkpoint.libraryText;
+  const pending = (): boolean => checkpoint !== undefined && !sameJson(store.state, checkpoint.library);
 
   const merge = (base: DeckLibrary, local: DeckLibrary, remote: DeckLibrary): DeckLibrary =>
     mergeDeckLibraries(base, local, remote, makeId);
@@ -172,21 +167,22 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
       deviceImports,
     };
     storage().setItem(cacheKey(snapshot.account), JSON.stringify(cache));
-    checkpoint = { cache, libraryText: JSON.stringify(snapshot.library) };
+    checkpoint = cache;
     unconfirmed = [];
-    if (JSON.stringify(library) !== JSON.stringify(previous)) {
+    if (!sameJson(library, previous)) {
       store.replaceFromSync(library);
-      options.onLibraryChange?.(previous, structuredClone(store.state));
+      options.onLibraryChange?.(previous, cloneJson(store.state));
     }
   };
 
-  /** Once bound, every commit lands in the account's record on this device, not under a device key. */
+  /**
+   * Once bound, every commit lands in the account's record on this device, not under a device
+   * key. Installed only after the first checkpoint was written, so there always is one.
+   */
   const writeLocal = (library: DeckLibrary): void => {
-    const current = checkpoint;
-    if (!current) throw new Error('云端卡组尚未绑定');
-    const cache: DeckSyncCache = { ...current.cache, local: library };
+    const cache: DeckSyncCache = { ...checkpoint!, local: library };
     storage().setItem(cacheKey(cache.account), JSON.stringify(cache));
-    checkpoint = { cache, libraryText: current.libraryText };
+    checkpoint = cache;
   };
 
   const setAsideOnce = (key: string, raw: string): void => {
@@ -246,15 +242,12 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
       else if (target.removeItem) target.removeItem(GUEST_OWNERS_KEY);
       else target.setItem(GUEST_OWNERS_KEY, '[]');
     } catch {
-      // The binding already fails; an owners list that stays written claims only this account's decks.
+      // The binding fails anyway; a claim left standing only keeps other accounts from these
+      // guest decks, and this account takes them in on its next binding.
     }
   };
 
-  const send = async (put?: {
-    account: string;
-    revision: number;
-    library: DeckLibrary;
-  }): Promise<DeckLibraryReply> => {
+  const send = async (put?: DeckLibrarySnapshot): Promise<DeckLibraryReply> => {
     const controller = new AbortController();
     request = controller;
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -281,7 +274,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     if (
       reply.kind === 'signed-out' ||
       reply.kind === 'account-changed' ||
-      (checkpoint && reply.snapshot.account !== checkpoint.cache.account)
+      (checkpoint && reply.snapshot.account !== checkpoint.account)
     ) {
       markAccountChanged();
       return false;
@@ -300,26 +293,23 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
       signedOut = false;
       const { snapshot } = reply;
       if (!checkpoint) bind(snapshot);
-      else if (snapshot.revision !== checkpoint.cache.revision) {
-        apply(snapshot, merge(checkpoint.cache.library, store.state, snapshot.library));
+      else if (snapshot.revision !== checkpoint.revision) {
+        apply(snapshot, merge(checkpoint.library, store.state, snapshot.library));
       }
     }
     for (let puts = 0; pending(); puts += 1) {
       if (puts === MAX_PUTS) throw new SyncFailure('云端卡组正在更新', true);
       const current = checkpoint!;
       const sent = store.state;
-      const sentText = JSON.stringify(sent);
-      if (!unconfirmed.includes(sentText)) unconfirmed = [...unconfirmed, sentText].slice(-UNCONFIRMED_LIMIT);
-      const reply = await send({
-        account: current.cache.account,
-        revision: current.cache.revision,
-        library: sent,
-      });
+      if (!unconfirmed.some((body) => sameJson(body, sent))) {
+        unconfirmed = [...unconfirmed, sent].slice(-UNCONFIRMED_LIMIT);
+      }
+      const reply = await send({ account: current.account, revision: current.revision, library: sent });
       if (!accepted(reply)) return;
       const { snapshot } = reply;
-      let base = current.cache.library;
+      let base = current.library;
       if (reply.kind === 'snapshot') base = sent;
-      else if (unconfirmed.includes(JSON.stringify(snapshot.library))) base = snapshot.library;
+      else if (unconfirmed.some((body) => sameJson(body, snapshot.library))) base = snapshot.library;
       apply(snapshot, merge(base, store.state, snapshot.library));
     }
     setStatus('saved', '卡组已同步');

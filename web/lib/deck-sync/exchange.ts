@@ -2,7 +2,7 @@ import { clientHeaders } from '../client-usage';
 import { validateDeckLibrary, type DeckLibrary } from '../decks';
 import { isAccountKey } from './keys';
 
-export const DECK_LIBRARY_URL = '/api/deck-library';
+const DECK_LIBRARY_URL = '/api/deck-library';
 export const REQUEST_TIMEOUT_MS = 12_000;
 
 const NETWORK_MESSAGE = '网络暂时不可用';
@@ -66,8 +66,8 @@ export interface DeckLibraryRequest {
   fetcher: DeckSyncFetcher;
   /** Aborts the request: its time-out, or the controller going away. */
   signal: AbortSignal;
-  /** A PUT of this body, else a GET. */
-  put?: { account: string; revision: number; library: DeckLibrary };
+  /** A PUT of the library on top of the revision it was based on, else a GET. */
+  put?: DeckLibrarySnapshot;
 }
 
 /** One GET or PUT of the account's library; failures are `SyncFailure`s. */

@@ -1,15 +1,14 @@
 import { newId, truncateUnits, type DeckLibrary, type DeckRecord, type DeckTrashItem } from '../decks';
+import { cloneJson, sameJson } from './json';
 
-export const CONFLICT_SUFFIX = ' · 同步副本';
+const CONFLICT_SUFFIX = ' · 同步副本';
 /** Leaves room for the suffix within the 200-unit name limit. */
 const CONFLICT_NAME_UNITS = 200 - CONFLICT_SUFFIX.length;
 
-/** One side's record of a deck id: a live deck or a trash item, with its JSON text for comparing. */
+/** One side's record of a deck id: a live deck or a trash item. */
 interface Side {
   live: boolean;
-  text: string;
-  /** The JSON text of the deck alone, to see whether two trash items hold the same deck. */
-  deckText: string;
+  deck: DeckRecord;
   value: DeckRecord | DeckTrashItem;
 }
 
@@ -17,41 +16,30 @@ type SideMap = Map<string, Side>;
 
 function sides(library: DeckLibrary): SideMap {
   const map: SideMap = new Map();
-  for (const deck of library.decks) {
-    const text = JSON.stringify(deck);
-    map.set(deck.id, { live: true, text, deckText: text, value: deck });
-  }
-  for (const item of library.trash) {
-    map.set(item.deck.id, {
-      live: false,
-      text: JSON.stringify(item),
-      deckText: JSON.stringify(item.deck),
-      value: item,
-    });
-  }
+  for (const deck of library.decks) map.set(deck.id, { live: true, deck, value: deck });
+  for (const item of library.trash) map.set(item.deck.id, { live: false, deck: item.deck, value: item });
   return map;
 }
 
-/** A live deck's text never equals a trash item's, and a missing record equals only another missing one. */
+/**
+ * Equal as JSON text: a live deck never equals a trash item, and a missing record equals
+ * only another missing one.
+ */
 function same(a: Side | undefined, b: Side | undefined): boolean {
   if (!a || !b) return a === b;
-  return a.live === b.live && a.text === b.text;
-}
-
-function deckOf(side: Side): DeckRecord {
-  return side.live ? (side.value as DeckRecord) : (side.value as DeckTrashItem).deck;
+  return a.live === b.live && sameJson(a.value, b.value);
 }
 
 /** The record under a new id with a marked name, so both versions of a conflicting deck stay. */
 function conflictCopy(side: Side, makeId: () => string): Side {
-  const source = deckOf(side);
+  const source = side.deck;
   const deck: DeckRecord = {
-    ...structuredClone(source),
+    ...cloneJson(source),
     id: makeId(),
     name: `${truncateUnits(source.name, CONFLICT_NAME_UNITS)}${CONFLICT_SUFFIX}`,
   };
-  if (side.live) return { ...side, value: deck };
-  return { ...side, value: { deck, deletedAt: (side.value as DeckTrashItem).deletedAt } };
+  if (side.live) return { live: true, deck, value: deck };
+  return { live: false, deck, value: { deck, deletedAt: (side.value as DeckTrashItem).deletedAt } };
 }
 
 /**
@@ -72,8 +60,8 @@ export function mergeDeckLibraries(
   const result: DeckLibrary = { version: 1, decks: [], trash: [] };
   const take = (side: Side | undefined): void => {
     if (!side) return;
-    if (side.live) result.decks.push(structuredClone(side.value as DeckRecord));
-    else result.trash.push(structuredClone(side.value as DeckTrashItem));
+    if (side.live) result.decks.push(cloneJson(side.deck));
+    else result.trash.push(cloneJson(side.value as DeckTrashItem));
   };
 
   const decide = (id: string): void => {
@@ -82,7 +70,7 @@ export function mergeDeckLibraries(
     const theirs = remoteSides.get(id);
     if (same(mine, theirs) || same(theirs, was)) take(mine);
     else if (same(mine, was)) take(theirs);
-    else if (mine && theirs && !mine.live && !theirs.live && mine.deckText === theirs.deckText) take(theirs);
+    else if (mine && theirs && !mine.live && !theirs.live && sameJson(mine.deck, theirs.deck)) take(theirs);
     else if (mine && theirs && !mine.live && theirs.live) {
       take(mine);
       take(conflictCopy(theirs, makeId));

@@ -2,10 +2,16 @@ import type { Card, CardFace, CardTagRef, CardVersion } from '../card-records';
 import { cardColorMask } from './colors';
 import { normalizeManaCost } from './mana-cost';
 import { normalizeText } from './normalize';
+import { hasCompleteTranslation } from './translation';
 
 /** A card without faces is its own single face. */
 export function cardFaces(card: Card): readonly CardFace[] {
   return card.faces && card.faces.length > 0 ? card.faces : [card];
+}
+
+/** The face of that index in `cardFaces`, without making a list for a card that has no faces. */
+export function faceAt(card: Card, index: number): CardFace {
+  return card.faces && card.faces.length > 0 ? card.faces[index] : card;
 }
 
 /** A card without printings is its own single printing. */
@@ -32,6 +38,12 @@ export interface CardTexts {
   colors: number;
   identity: number;
   tags: ReadonlySet<string>;
+  translated: boolean;
+  /**
+   * The card's name initials, filled in by the first initials query and kept with the
+   * converter version they were made with (initials change when the converter arrives).
+   */
+  initials?: { version: number; text: string };
 }
 
 /** Type lines joined with line feeds, and their words as Chinese type words are matched. */
@@ -49,7 +61,8 @@ const TYPE_WORD_SEPARATORS = /[ \u2014\u2013~\uff5e/\uff0f]+/;
 function typeTexts(lines: readonly unknown[]): TypeTexts {
   const normalized = lines.map(normalizeText);
   const words = new Set<string>();
-  for (const line of normalized) for (const word of line.split(TYPE_WORD_SEPARATORS)) if (word) words.add(word);
+  for (const line of normalized)
+    for (const word of line.split(TYPE_WORD_SEPARATORS)) if (word) words.add(word);
   return { text: normalized.join('\n'), words };
 }
 
@@ -62,9 +75,12 @@ export function cardTexts(card: Card): CardTexts {
   if (cached) return cached;
   const faces = cardFaces(card);
   const aliases = Array.isArray(card.aliases) ? card.aliases : [];
-  const nameLines = [card.name, card.zhName, ...aliases, ...faces.flatMap((face) => [face.name, face.zhName])].map(
-    normalizeText,
-  );
+  const nameLines = [
+    card.name,
+    card.zhName,
+    ...aliases,
+    ...faces.flatMap((face) => [face.name, face.zhName]),
+  ].map(normalizeText);
   const oracleLines = faces.flatMap((face) => [face.oracleText, face.zhText]).map(normalizeText);
   const typeLines = faces.flatMap((face) => [face.typeLine, face.zhTypeLine]);
   const tags = new Set<string>();
@@ -77,31 +93,18 @@ export function cardTexts(card: Card): CardTexts {
     name: nameLines.join('\n'),
     o: oracleLines.join('\n'),
     types,
-    faceTypes: faces.length === 1 ? [types] : faces.map((face) => typeTexts([face.typeLine, face.zhTypeLine])),
+    faceTypes:
+      faces.length === 1 ? [types] : faces.map((face) => typeTexts([face.typeLine, face.zhTypeLine])),
     manaCosts: faces.map((face) => normalizeManaCost(face.manaCost)),
     colors: cardColorMask(card.colors),
     identity: cardColorMask(card.colorIdentity),
     tags,
+    translated: hasCompleteTranslation(card),
+    // Present from the start, so that filling it in later keeps every record's texts one shape.
+    initials: undefined,
   };
   cardCache.set(card, texts);
   return texts;
-}
-
-/** Printable ASCII without blanks and capitals is its own normalised form. */
-function isAlreadyNormal(text: string): boolean {
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
-  }
-  return true;
-}
-
-/**
- * `normalizeText`, without its work for text that is already normal (set codes, collector
- * numbers, languages and rarities mostly are), so printing fields need no cache of their own.
- */
-export function quickNormalize(value: unknown): string {
-  return typeof value === 'string' && isAlreadyNormal(value) ? value : normalizeText(value);
 }
 
 /** Whether `needle` is one whole line of a text whose lines are joined with line feeds. */

@@ -1,8 +1,8 @@
 import { usdToCny } from '../catalog-price';
 import type { Card, CardVersion } from '../card-records';
-import { isInitialsQuery, matchesNameInitials } from '../name-initials';
+import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from '../name-initials';
 import { searchTagSlugs } from '../tag-names';
-import { cardFaces, hasLine, manaValueOf, quickNormalize, type CardTexts } from './card-texts';
+import { faceAt, hasLine, manaValueOf, type CardTexts } from './card-texts';
 import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
@@ -10,7 +10,6 @@ import { normalizeText } from './normalize';
 import { characteristicNumber, compareNumbers, isUnsignedNumberText, yuanTextToFen } from './numbers';
 import { lowestUsdPrice } from './prices';
 import { QueryError } from './query-error';
-import { hasCompleteTranslation } from './translation';
 import { typeMatcher } from './type-match';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
@@ -35,7 +34,7 @@ interface CompileContext {
 
 const RARITIES = new Set(['common', 'uncommon', 'rare', 'mythic', 'special', 'bonus']);
 
-export function usesFaceMode(root: QueryNode): boolean {
+function usesFaceMode(root: QueryNode): boolean {
   const pending: QueryNode[] = [root];
   for (let node = pending.pop(); node; node = pending.pop()) {
     if (node.type === 'term' && (node.field === 'pow' || node.field === 'tou')) return true;
@@ -54,7 +53,8 @@ export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CardTest {
 }
 
 function anyFace(test: NodeTest, card: Card, texts: CardTexts, printing: CardVersion | undefined): boolean {
-  for (let face = 0; face < texts.faceTypes.length; face += 1) if (test(card, texts, printing, face)) return true;
+  for (let face = 0; face < texts.faceTypes.length; face += 1)
+    if (test(card, texts, printing, face)) return true;
   return false;
 }
 
@@ -82,7 +82,8 @@ function compileNegation(node: Extract<QueryNode, { type: 'not' }>, context: Com
   }
   const test = compileNode(operand, context);
   const inverted = count % 2 === 1;
-  if (!context.faceMode) return inverted ? (card, texts, printing, face) => !test(card, texts, printing, face) : test;
+  if (!context.faceMode)
+    return inverted ? (card, texts, printing, face) => !test(card, texts, printing, face) : test;
   // A negation gives all faces or none: it excludes the whole card when any face passes.
   return (card, texts, printing) => anyFace(test, card, texts, printing) !== inverted;
 }
@@ -126,13 +127,14 @@ function compileTerm(node: TermNode, context: CompileContext): NodeTest {
       }
       const key = field === 'pow' ? 'power' : 'toughness';
       return (card, _texts, _printing, face) => {
-        const actual = characteristicNumber(cardFaces(card)[face]?.[key]);
+        const actual = characteristicNumber(faceAt(card, face)[key]);
         return actual !== undefined && compareNumbers(actual, op, expected);
       };
     }
     case 'cny': {
       const expected = characteristicNumber(value);
-      if (expected === undefined || expected < 0) throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
+      if (expected === undefined || expected < 0)
+        throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
       const expectedFen = yuanTextToFen(value);
       return (card, _texts, printing) => {
         const yuan = usdToCny(printing ? (printing.usd ?? card.usd) : lowestUsdPrice(card));
@@ -154,21 +156,20 @@ function compileTerm(node: TermNode, context: CompileContext): NodeTest {
         : (_card, texts) => colorMatches(texts.identity, op, expected);
     }
     case 'f':
-      if (value !== 'commander' && value !== 'edh') throw new QueryError('首版赛制筛选支持 f:commander', position);
+      if (value !== 'commander' && value !== 'edh')
+        throw new QueryError('首版赛制筛选支持 f:commander', position);
       return (card) => card.legalities?.commander === 'legal';
     case 'is': {
       if (value !== 'translated' && value !== 'untranslated') {
         throw new QueryError('译文状态可用 is:translated 或 is:untranslated', position);
       }
       const wanted = value === 'translated';
-      return (card) => hasCompleteTranslation(card) === wanted;
+      return (_card, texts) => texts.translated === wanted;
     }
     case 'tag': {
       if (!context.tagsLoaded) throw new QueryError('当前卡库尚未载入功能标签', position);
       const candidates = [...new Set(searchTagSlugs(value).map(normalizeText))];
-      return (_card, { tags }) => {
-        return tags.size > 0 && candidates.some((candidate) => tags.has(candidate));
-      };
+      return (_card, { tags }) => tags.size > 0 && candidates.some((candidate) => tags.has(candidate));
     }
     case 'm': {
       const expected = normalizeManaCost(value);
@@ -183,15 +184,16 @@ function compileTerm(node: TermNode, context: CompileContext): NodeTest {
         : (card, _texts, printing) => printingField(card, printing, 'artist').includes(value);
     case 'r': {
       const expected = rarityAliases.get(value) ?? value;
-      if (!RARITIES.has(expected)) throw new QueryError('稀有度可用 common / uncommon / rare / mythic', position);
-      return (card, _texts, printing) => printingFieldIs(card, printing, 'rarity', expected);
+      if (!RARITIES.has(expected))
+        throw new QueryError('稀有度可用 common / uncommon / rare / mythic', position);
+      return (card, _texts, printing) => printingField(card, printing, 'rarity') === expected;
     }
     case 'set':
-      return (card, _texts, printing) => printingFieldIs(card, printing, 'set', value);
+      return (card, _texts, printing) => printingField(card, printing, 'set') === value;
     case 'cn':
-      return (card, _texts, printing) => printingFieldIs(card, printing, 'collectorNumber', value);
+      return (card, _texts, printing) => printingField(card, printing, 'collectorNumber') === value;
     case 'lang':
-      return (card, _texts, printing) => printingFieldIs(card, printing, 'lang', value);
+      return (card, _texts, printing) => printingField(card, printing, 'lang') === value;
   }
 }
 
@@ -212,34 +214,45 @@ function compileText(node: TermNode, context: CompileContext): NodeTest {
   if (op === '=') {
     if (field === 'name') return (_card, texts) => hasLine(texts.name, value);
     if (field === 'o') return (_card, texts) => hasLine(texts.o, value);
-    return (_card, texts) => {
-      return hasLine(texts.name, value) || hasLine(texts.o, value) || hasLine(texts.types.text, value);
-    };
+    return (_card, texts) =>
+      hasLine(texts.name, value) || hasLine(texts.o, value) || hasLine(texts.types.text, value);
   }
   if (field === 'o') return (_card, texts) => texts.o.includes(value);
-  const initials = isInitialsQuery(value);
+  const byInitials = isInitialsQuery(value);
   if (field === 'name') {
-    return (card, texts) => texts.name.includes(value) || (initials && matchesNameInitials(card, value));
+    return (card, texts) =>
+      texts.name.includes(value) || (byInitials && nameInitials(card, texts).includes(value));
   }
-  return (card, texts) => {
-    return (
-      texts.name.includes(value) ||
-      texts.o.includes(value) ||
-      texts.types.text.includes(value) ||
-      (initials && matchesNameInitials(card, value))
-    );
-  };
+  return (card, texts) =>
+    texts.name.includes(value) ||
+    texts.o.includes(value) ||
+    texts.types.text.includes(value) ||
+    (byInitials && nameInitials(card, texts).includes(value));
+}
+
+/** The card's initials, kept with its texts so that repeated searches read them without a hash lookup. */
+function nameInitials(card: Card, texts: CardTexts): string {
+  const version = pinyinAdapterVersion();
+  if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
+  return texts.initials.text;
 }
 
 type PrintingKey = 'set' | 'collectorNumber' | 'lang' | 'rarity' | 'artist';
 
-/** A printing field, normalised, falling back to the card's own where the printing lacks it. */
-function printingField(card: Card, printing: CardVersion | undefined, key: PrintingKey): string {
-  return quickNormalize(printing?.[key] ?? card[key]);
+/** Printable ASCII without blanks and capitals is its own normalised form. */
+function isAlreadyNormal(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
+  }
+  return true;
 }
 
-/** Equality with a normalised value; text equal to it as it stands needs no normalising. */
-function printingFieldIs(card: Card, printing: CardVersion | undefined, key: PrintingKey, value: string): boolean {
+/**
+ * A printing field, normalised, falling back to the card's own where the printing lacks it.
+ * Set codes, numbers, languages and rarities are mostly normal already, so they need no cache.
+ */
+function printingField(card: Card, printing: CardVersion | undefined, key: PrintingKey): string {
   const raw = printing?.[key] ?? card[key];
-  return raw === value || quickNormalize(raw) === value;
+  return typeof raw === 'string' && isAlreadyNormal(raw) ? raw : normalizeText(raw);
 }

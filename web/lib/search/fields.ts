@@ -66,7 +66,14 @@ export const CANONICAL_FIELDS: ReadonlySet<QueryField> = new Set<QueryField>([
 export const PRINTING_FIELDS: ReadonlySet<QueryField> = new Set<QueryField>(['set', 'cn', 'lang', 'r', 'a']);
 
 /** Fields that take comparisons besides `:` and `=`. */
-export const ORDERED_FIELDS: ReadonlySet<QueryField> = new Set<QueryField>(['c', 'ci', 'mv', 'pow', 'tou', 'cny']);
+export const ORDERED_FIELDS: ReadonlySet<QueryField> = new Set<QueryField>([
+  'c',
+  'ci',
+  'mv',
+  'pow',
+  'tou',
+  'cny',
+]);
 
 export function canonicalField(normalizedName: string): QueryField | undefined {
   const alias = fieldAliases.get(normalizedName);

@@ -4,7 +4,6 @@ import { parseColors } from './colors';
 import { typeAliases } from './fields';
 import { normalizeText } from './normalize';
 import { QueryError } from './query-error';
-import { hasCompleteTranslation } from './translation';
 import { typeMatcher } from './type-match';
 import type { ColorRelation, SearchFilters } from './types';
 
@@ -107,12 +106,13 @@ export function prepareFilters(filters: SearchFilters = {}): PreparedFilters {
 
 export function filterCard(filters: PreparedFilters, card: Card, texts: CardTexts): boolean {
   if (filters.commanderOnly && card.legalities?.commander !== 'legal') return false;
-  if (filters.colors && !filters.colors(filters.colorsOf === 'identity' ? texts.identity : texts.colors)) return false;
+  if (filters.colors && !filters.colors(filters.colorsOf === 'identity' ? texts.identity : texts.colors))
+    return false;
   if (filters.identity && !filters.identity(texts.identity)) return false;
   if (filters.types.length > 0 && !filters.types.some((matches) => matches(texts.types))) return false;
   const manaValue = manaValueOf(card);
   if (filters.minManaValue !== undefined && manaValue < filters.minManaValue) return false;
   if (filters.maxManaValue !== undefined && manaValue > filters.maxManaValue) return false;
-  if (filters.translation !== undefined && hasCompleteTranslation(card) !== filters.translation) return false;
+  if (filters.translation !== undefined && texts.translated !== filters.translation) return false;
   return true;
 }

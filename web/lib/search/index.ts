@@ -5,6 +5,7 @@ export { extractSearchOptions } from './options';
 export { parseQuery } from './parse';
 export { validateSearch, searchCards } from './search';
 export { normalizeManaCost } from './mana-cost';
+export { hasCompleteTranslation } from './translation';
 export { fieldAliases, typeAliases, colorAliases, rarityAliases } from './fields';
 export type {
   QueryField,

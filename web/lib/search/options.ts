@@ -115,9 +115,12 @@ function sortOptions(
   order: SearchSort | undefined,
   direction: 'asc' | 'desc' | undefined,
 ): SearchOptions {
-  let sort: SearchSort = typeof fallbackSort === 'string' && SORTS.has(fallbackSort) ? (fallbackSort as SearchSort) : 'name';
+  let sort: SearchSort =
+    typeof fallbackSort === 'string' && SORTS.has(fallbackSort) ? (fallbackSort as SearchSort) : 'name';
   if (order) sort = order;
-  const descending = direction ? direction === 'desc' : sort === 'mana-desc' || sort === 'usd-desc' || sort === 'released';
+  const descending = direction
+    ? direction === 'desc'
+    : sort === 'mana-desc' || sort === 'usd-desc' || sort === 'released';
   if (sort.startsWith('mana-')) sort = descending ? 'mana-desc' : 'mana-asc';
   else if (sort.startsWith('usd-')) sort = descending ? 'usd-desc' : 'usd-asc';
   return { query, sort, descending, hasOrder: order !== undefined, hasDirection: direction !== undefined };

@@ -87,7 +87,8 @@ class Parser {
 
 function termNode(token: QueryToken): TermNode {
   const match = token.literal ? null : FIELD_TERM.exec(token.value);
-  if (!match) return { type: 'term', field: 'all', op: ':', value: normalizeText(token.value), position: token.start };
+  if (!match)
+    return { type: 'term', field: 'all', op: ':', value: normalizeText(token.value), position: token.start };
   const [, typedName, op, rest] = match;
   const field = canonicalField(normalizeText(typedName));
   if (!field) throw new QueryError(`不支持字段“${typedName}”，可打开语法帮助查看`, token.start);

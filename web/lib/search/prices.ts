@@ -6,7 +6,10 @@ function isUsdPrice(value: unknown): value is number {
 }
 
 /** The smallest valid USD price over the printings (by default the card's), or undefined. */
-export function lowestUsdPrice(card: Card, printings: readonly CardVersion[] = cardPrintings(card)): number | undefined {
+export function lowestUsdPrice(
+  card: Card,
+  printings: readonly CardVersion[] = cardPrintings(card),
+): number | undefined {
   let lowest: number | undefined;
   for (const printing of printings) {
     const usd = printing.usd;

@@ -43,7 +43,12 @@ export function searchCards(
   }
 }
 
-function runSearch(cards: readonly Card[], query: string, filters: SearchFilters, fallbackSort: unknown): SearchResult {
+function runSearch(
+  cards: readonly Card[],
+  query: string,
+  filters: SearchFilters,
+  fallbackSort: unknown,
+): SearchResult {
   const prepared = prepareFilters(filters);
   const { options, text } = splitSearchOptions(query, fallbackSort);
   const root = parseQuery(text);
@@ -58,7 +63,9 @@ function runSearch(cards: readonly Card[], query: string, filters: SearchFilters
     if (!filterCard(prepared, card, texts)) continue;
     let matching: CardVersion[] | undefined;
     if (root.hasPrinting) {
-      for (const printing of cardPrintings(card)) if (test(card, texts, printing)) (matching ??= []).push(printing);
+      for (const printing of cardPrintings(card)) {
+        if (test(card, texts, printing)) (matching ??= []).push(printing);
+      }
       if (!matching) continue;
     } else if (!test(card, texts, undefined)) {
       continue;
@@ -70,7 +77,10 @@ function runSearch(cards: readonly Card[], query: string, filters: SearchFilters
   return { cards: sorted, total: sorted.length };
 }
 
-/** A copy with the search-only fields; fields a record brought from an earlier search are replaced. */
+/**
+ * A copy with this search's own search-only fields; any such field that the record brought
+ * from an earlier search is replaced or dropped.
+ */
 function withSearchFields(
   card: Card,
   matching: CardVersion[] | undefined,
@@ -79,16 +89,19 @@ function withSearchFields(
 ): SearchCard {
   // Object.assign copies large records markedly faster than spreading them.
   const copy: SearchCard = Object.assign({}, card);
-  if (matching) copy.matchingVersions = matching;
-  if (byPrice) {
-    const usd = lowestUsdPrice(card, matching);
-    setOrDrop(copy, 'usdPrice', usd);
-    if (withCny) setOrDrop(copy, 'cnyPrice', usdToCny(usd));
-  }
+  const usd = byPrice ? lowestUsdPrice(card, matching) : undefined;
+  setOrDrop(copy, 'matchingVersions', matching);
+  setOrDrop(copy, 'usdPrice', usd);
+  setOrDrop(copy, 'cnyPrice', withCny ? usdToCny(usd) : undefined);
   return copy;
 }
 
-function setOrDrop(copy: SearchCard, key: 'usdPrice' | 'cnyPrice', value: number | undefined): void {
-  if (value === undefined) delete copy[key];
-  else copy[key] = value;
+function setOrDrop<Key extends 'matchingVersions' | 'usdPrice' | 'cnyPrice'>(
+  copy: SearchCard,
+  key: Key,
+  value: SearchCard[Key] | undefined,
+): void {
+  if (value !== undefined) copy[key] = value;
+  // Deleting only what is there keeps the common copy a fast object.
+  else if (key in copy) delete copy[key];
 }

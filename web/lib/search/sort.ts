@@ -108,7 +108,11 @@ export function sortCards(
       return entries.sort((a, b) => byName(a, b) * direction).map((entry) => entry.card);
     case 'mana-asc':
     case 'mana-desc':
-      return sortByKey(entries, manaValueOf, (a, b) => (a.key - b.key) * direction || byName(a.entry, b.entry));
+      return sortByKey(
+        entries,
+        manaValueOf,
+        (a, b) => (a.key - b.key) * direction || byName(a.entry, b.entry),
+      );
     case 'released':
       return sortByKey(
         entries,

@@ -30,7 +30,14 @@ export function tokenize(text: string): QueryToken[] {
     if (isWhiteSpace(text.charCodeAt(index))) {
       index += 1;
     } else if (char === '(' || char === ')' || char === '-') {
-      tokens.push({ kind: char, value: char, start: index, end: index + 1, literal: false, sources: [index] });
+      tokens.push({
+        kind: char,
+        value: char,
+        start: index,
+        end: index + 1,
+        literal: false,
+        sources: [index],
+      });
       index += 1;
     } else {
       const token = readWord(text, index);

@@ -1,5 +1,4 @@
 import type { Card } from '../card-records';
-import { cardFaces } from './card-texts';
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
@@ -7,5 +6,7 @@ function isBlank(value: unknown): boolean {
 
 /** Translated: every face with English rules text also has Chinese rules text (no rules text at all counts). */
 export function hasCompleteTranslation(card: Card): boolean {
-  return cardFaces(card).every((face) => isBlank(face.oracleText) || !isBlank(face.zhText));
+  // A card without faces is its own single face.
+  const faces = card.faces && card.faces.length > 0 ? card.faces : [card];
+  return faces.every((face) => isBlank(face.oracleText) || !isBlank(face.zhText));
 }
