@@ -1,5 +1,6 @@
 /** The index of which cards make which tokens, loaded once from a data file beside the page. */
 import type { ColorLetter } from './card-records';
+import { rememberedLoad } from './remembered-load';
 
 export interface TokenFace {
   name: string;
@@ -75,7 +76,6 @@ export function createTokenCatalogLoader(
 ): () => Promise<TokenCatalog> {
   const fetchFile = options.fetch ?? ((input, init) => fetch(input, init));
   const url = options.url ?? TOKEN_CATALOG_URL;
-  let pending: Promise<TokenCatalog> | undefined;
 
   async function load(): Promise<TokenCatalog> {
     let response: Response;
@@ -94,16 +94,7 @@ export function createTokenCatalogLoader(
     return parseTokenCatalog(body);
   }
 
-  return () => {
-    if (!pending) {
-      const attempt = load();
-      pending = attempt;
-      attempt.catch(() => {
-        if (pending === attempt) pending = undefined;
-      });
-    }
-    return pending;
-  };
+  return rememberedLoad(load);
 }
 
 /** The token index; fails with "衍生物牌库加载失败" or "衍生物牌库格式无效". */

@@ -3,6 +3,7 @@
  * together with the tag operations its consumers need, so that they import one module.
  */
 import { refreshTagSettings } from './tag-settings';
+import { rememberedLoad } from './remembered-load';
 
 export {
   LAND_TAG_NAMES,
@@ -48,7 +49,6 @@ export function createTagVocabularyLoader(
   const fetchFile = options.fetch ?? ((input, init) => fetch(input, init));
   const url = options.url ?? TAG_VOCABULARY_URL;
   const refresh = options.refresh ?? (() => refreshTagSettings());
-  let pending: Promise<TagVocabularyRow[]> | undefined;
 
   async function load(): Promise<TagVocabularyRow[]> {
     const response = await fetchFile(url);
@@ -59,16 +59,7 @@ export function createTagVocabularyLoader(
     return rows as TagVocabularyRow[];
   }
 
-  return () => {
-    if (!pending) {
-      const attempt = load();
-      pending = attempt;
-      attempt.catch(() => {
-        if (pending === attempt) pending = undefined;
-      });
-    }
-    return pending;
-  };
+  return rememberedLoad(load);
 }
 
 /** The rows of the tag vocabulary file; fails with "标签词表暂时无法载入" or "标签词表格式无效". */
