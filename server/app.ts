@@ -3,6 +3,8 @@ import type { ServerContext } from './context';
 import { ApiError, handleError } from './http/errors';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCatalogRoutes } from './routes/catalog';
+import { registerCatalogResolveRoutes } from './routes/catalog-resolve';
 import { registerClientRoutes } from './routes/client';
 import { registerDeckLibraryRoutes } from './routes/deck-library';
 import { registerStaticRoutes } from './routes/static';
@@ -21,6 +23,8 @@ export function createApp(ctx: ServerContext): Hono {
   registerClientRoutes(app, ctx);
   registerTagSettingsRoutes(app, ctx);
   registerDeckLibraryRoutes(app, ctx);
+  registerCatalogRoutes(app, ctx);
+  registerCatalogResolveRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   return app;
 }

@@ -1,3 +1,4 @@
+import type { CatalogStore } from './catalog/store';
 import type { Db } from './db/database';
 import type { ServerSettings } from './settings';
 
@@ -7,4 +8,6 @@ export interface ServerContext {
   settings: ServerSettings;
   /** The clock, injectable for tests. */
   now: () => number;
+  /** The card catalog loaded at start; when absent the catalog routes load the configured file themselves. */
+  catalog?: CatalogStore;
 }

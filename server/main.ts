@@ -1,5 +1,8 @@
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { CatalogFileError } from './catalog/catalog-file';
+import { loadCatalog } from './catalog/load-catalog';
+import { loadNameInitials } from '../web/lib/name-initials';
 import { openDatabase } from './db/database';
 import { HELP_TEXT, parseSettings, SettingsError } from './settings';
 
@@ -21,7 +24,19 @@ function main(): void {
     throw error;
   }
   const db = openDatabase(settings.database);
-  const app = createApp({ db, settings, now: Date.now });
+  let catalog;
+  try {
+    catalog = loadCatalog(db, settings.catalog);
+  } catch (error) {
+    if (error instanceof CatalogFileError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  // Names match by pinyin initials once the converter is in; searches before that match by text.
+  void loadNameInitials().catch((error: unknown) => console.error('拼音首字母组件载入失败', error));
+  const app = createApp({ db, settings, now: Date.now, catalog });
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     console.log(`listening on http://${settings.host}:${info.port}`);
   });

@@ -58,6 +58,35 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 4,
+    name: 'card catalog',
+    up(db) {
+      // One row: which catalog file the tables hold, so an unchanged file is not imported again.
+      db.exec(`CREATE TABLE catalog_source (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        digest TEXT NOT NULL,
+        loaded_at INTEGER NOT NULL,
+        manifest TEXT NOT NULL,
+        sets TEXT NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE TABLE catalog_cards (
+        position INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        record TEXT NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE TABLE catalog_tokens (
+        id TEXT PRIMARY KEY,
+        record TEXT NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE TABLE catalog_card_tokens (
+        card_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        token_id TEXT NOT NULL,
+        PRIMARY KEY (card_id, position)
+      ) STRICT`);
+    },
+  },
+  {
     version: 5,
     name: 'accounts, sessions and tag administrators',
     up(db) {

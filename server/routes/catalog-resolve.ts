@@ -1,0 +1,52 @@
+import type { Hono } from 'hono';
+import type { Card } from '../../web/lib/card-records';
+import { MAX_DECK_TEXT_UNITS, parseDeckText, type DeckTextResult } from '../../web/lib/decks';
+import { fullCard } from '../catalog/card-shapes';
+import { loadCatalog } from '../catalog/load-catalog';
+import type { CatalogStore } from '../catalog/store';
+import type { ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { isRecord, readJsonBody } from '../http/request';
+
+/** A list may hold 2,000,000 UTF-16 units; as UTF-8 JSON that is at most three bytes each. */
+export const RESOLVE_BODY_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * Reads a pasted list with the page's own parser over the whole catalog, so the page and the
+ * server give the same rows, and adds every card a row names (candidates included, for the
+ * user's choice) with the printings the rows chose.
+ */
+export function resolveDeckList(
+  catalog: CatalogStore,
+  text: string,
+  origin: string,
+): DeckTextResult & { cards: Card[] } {
+  const result = parseDeckText(text, catalog.cards);
+  const printings = new Map<string, Set<string>>();
+  for (const row of result.rows) {
+    for (const cardId of row.candidates) {
+      let chosen = printings.get(cardId);
+      if (!chosen) printings.set(cardId, (chosen = new Set()));
+      if (row.cardId === cardId && row.versionId !== undefined) chosen.add(row.versionId);
+    }
+  }
+  const cards: Card[] = [];
+  for (const [cardId, chosen] of printings) {
+    const card = catalog.card(cardId);
+    if (card) cards.push(fullCard(card, chosen, origin));
+  }
+  return { ...result, cards };
+}
+
+export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): void {
+  const store = ctx.catalog ?? loadCatalog(ctx.db, ctx.settings.catalog, ctx.now());
+
+  app.post('/api/catalog/resolve', async (c) => {
+    const body = await readJsonBody(c, RESOLVE_BODY_LIMIT);
+    const text = isRecord(body) ? body.text : undefined;
+    if (typeof text !== 'string' || text.length > MAX_DECK_TEXT_UNITS) {
+      throw new ApiError(400, '文本牌表过大或格式不正确', 'INVALID_DECK_TEXT');
+    }
+    return c.json(resolveDeckList(store, text, new URL(c.req.url).origin));
+  });
+}
