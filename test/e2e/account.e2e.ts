@@ -100,14 +100,20 @@ describe('the account', () => {
     await page.goto(server.url + '/');
     await page.locator('#account-open').click();
     await submit(page, 'nobody', 'password1');
+    await page.waitForFunction(
+      () => (document.getElementById('account-close') as HTMLButtonElement).disabled,
+    );
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     expect(await dialogOpen(page)).toBe(true);
     expect(await page.locator('#account-close').isDisabled()).toBe(true);
     release();
     await page.locator('#account-error').waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      () => !(document.getElementById('account-close') as HTMLButtonElement).disabled,
+    );
     await page.keyboard.press('Escape');
-    expect(await dialogOpen(page)).toBe(false);
+    await expect.poll(() => dialogOpen(page)).toBe(false);
     await page.close();
   });
 
