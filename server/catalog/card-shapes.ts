@@ -106,7 +106,9 @@ export function summaryCard(card: SearchCard, origin: string): Card {
     typeof card.translationComplete === 'boolean' ? card.translationComplete : hasCompleteTranslation(card);
   const preferred = defaultPrinting(card);
   summary.versions = preferred ? [preferred] : [];
-  summary.versionsComplete = printings(card).length === summary.versions.length;
+  // A summary has no rules text, and the client answers its detail from any record that claims
+  // every printing: so a summary never claims it, even for a card with one printing.
+  summary.versionsComplete = false;
   if (card.matchingVersions) {
     summary.matchingVersions = card.matchingVersions;
     summary.matchingVersionIds = card.matchingVersions.map((version) => version.id);
