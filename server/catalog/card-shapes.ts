@@ -6,7 +6,7 @@
  */
 import type { Card, CardFace, CardVersion } from '../../web/lib/card-records';
 import type { SearchCard } from '../../web/lib/search';
-import { hasCompleteTranslation } from '../../web/lib/search/translation';
+import { hasCompleteTranslation } from '../../web/lib/search';
 
 const SUMMARY_FIELDS = [
   'id',

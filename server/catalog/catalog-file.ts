@@ -4,29 +4,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Card, CatalogManifest, ColorLetter } from '../../web/lib/card-records';
+import type { Card, CatalogManifest } from '../../web/lib/card-records';
+import type { TokenTemplate } from '../../web/lib/playtest-token-catalog';
 import { isRecord } from '../http/request';
 
 export const CATALOG_FORMAT = 'kavrel-catalog';
 
-/** One token of the token index, as the playtest and the analysis read it. */
-export interface TokenTemplate {
-  id: string;
-  name: string;
-  typeLine: string;
-  zhName?: string;
-  zhTypeLine?: string;
-  oracleText?: string;
-  zhText?: string;
-  translationSource?: string;
-  image?: string;
-  power?: string;
-  toughness?: string;
-  colors?: ColorLetter[];
-  printingId?: string;
-  layout?: 'double_faced_token';
-  faces?: Omit<TokenTemplate, 'id' | 'faces' | 'layout' | 'printingId'>[];
-}
+export type { TokenTemplate };
 
 export interface CatalogSet {
   code: string;

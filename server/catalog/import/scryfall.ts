@@ -11,7 +11,8 @@ import type {
   ColorLetter,
   CommanderLegality,
 } from '../../../web/lib/card-records';
-import { hasCompleteTranslation } from '../../../web/lib/search/translation';
+import type { TokenFace } from '../../../web/lib/playtest-token-catalog';
+import { hasCompleteTranslation } from '../../../web/lib/search';
 import { CATALOG_FORMAT, type CatalogFile, type CatalogSet, type TokenTemplate } from '../catalog-file';
 import { buildManifest } from '../manifest';
 
@@ -265,14 +266,12 @@ function tokenIdFor(key: string): string {
   return crypto.createHash('sha1').update(key).digest('hex').slice(0, 20);
 }
 
-type TokenFields = Omit<TokenTemplate, 'id' | 'faces' | 'layout' | 'printingId'>;
-
 function tokenFields(
   face: ScryfallFace,
   chinese: ScryfallFace | undefined,
   withImage: string | undefined,
-): TokenFields {
-  const fields: TokenFields = { name: face.name ?? '', typeLine: face.type_line ?? '' };
+): TokenFace {
+  const fields: TokenFace = { name: face.name ?? '', typeLine: face.type_line ?? '' };
   if (chinese?.printed_name) fields.zhName = chinese.printed_name;
   if (chinese?.printed_type_line) fields.zhTypeLine = chinese.printed_type_line;
   if (face.oracle_text) fields.oracleText = face.oracle_text;
