@@ -3,6 +3,7 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   search: () => import('./search'),
   'deck-merge': () => import('./deck-merge'),
   decks: () => import('./decks'),
+  'catalog-typing': () => import('./catalog-typing'),
   'catalog-service': () => import('./catalog-service'),
 };
 

@@ -3,10 +3,13 @@ import { wireAccount } from './lib/account-ui';
 import { initClientUsage } from './lib/client-usage';
 import { initSearchFilters } from './lib/filter-ui';
 import { manaCost } from './lib/mana-symbols';
+import { loadNameInitials } from './lib/name-initials';
 import { createOfflineCatalogStorage } from './lib/offline-catalog';
 import { createRemoteCatalog } from './lib/remote-catalog';
 import { refreshTagSettings } from './lib/tag-settings';
 import { initWebUpdates } from './lib/web-updates';
+import { createCardDetail } from './shell/card-detail';
+import { createCatalogBrowser } from './shell/catalog-browser';
 import type { ShellComponents } from './shell/components';
 import { parseRoute } from './shell/routes';
 import { createShell } from './shell/shell';
@@ -18,8 +21,8 @@ import { startApp } from './shell/startup';
  */
 const components: ShellComponents = {
   initSearchFilters,
-  createCatalogBrowser: null,
-  createCardDetail: null,
+  createCatalogBrowser,
+  createCardDetail,
   initDeckUI: null,
   showSharedDeck: null,
   initFeedbackUI: null,
@@ -51,3 +54,7 @@ startApp({
   androidApp,
   steps: { wireAccount, initClientUsage, initWebUpdates: () => initWebUpdates(), refreshTagSettings },
 });
+
+// The pinyin converter is large, so it arrives as its own chunk once the page is up; local name
+// matching works by text until then. A failed load is retried by the next caller.
+loadNameInitials().catch(() => undefined);

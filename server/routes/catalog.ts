@@ -39,11 +39,18 @@ function origin(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
+/** Test-only (`TEST_HOOKS`): holds an answer back, so that tests can make it arrive after a newer one. */
+function testDelay(header: string | undefined): Promise<void> {
+  const ms = Math.min(Number(header) || 0, 10_000);
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
 /** The catalog service: search, suggestions, card lookups, metadata, placeholder pictures and the token index. */
 export function registerCatalogRoutes(app: Hono, ctx: ServerContext): void {
   const store = ctx.catalog ?? loadCatalog(ctx.db, ctx.settings.catalog, ctx.now());
 
   app.post('/api/catalog/search', async (c) => {
+    if (ctx.settings.testHooks) await testDelay(c.req.header('X-Test-Delay-Ms'));
     const body = await readJsonBody(c, QUERY_BODY_LIMIT);
     if (!isRecord(body)) throw badRequest('搜索请求格式不正确');
     const query = optionalText(body.query, '', '搜索条件格式不正确');
