@@ -103,6 +103,8 @@ describe('the account', () => {
     await page.waitForFunction(
       () => (document.getElementById('account-close') as HTMLButtonElement).disabled,
     );
+    // The disabled submit button may drop the focus out of the dialog; Escape must still be refused.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     expect(await dialogOpen(page)).toBe(true);

@@ -283,9 +283,15 @@ export function wireAccount(options: WireAccountOptions, environment: AccountEnv
     dialog.close();
   });
   // Escape during a request must not hide it: both the key and the resulting cancel are refused.
-  dialog.addEventListener('keydown', (event) => {
-    if (busy && event.key === 'Escape') event.preventDefault();
-  });
+  // The key is caught on the whole document: the disabled submit button drops the focus out of
+  // the dialog, and a second refused cancel would let the browser close the dialog anyway.
+  dialog.ownerDocument.addEventListener(
+    'keydown',
+    (event) => {
+      if (busy && dialog.open && event.key === 'Escape') event.preventDefault();
+    },
+    true,
+  );
   dialog.addEventListener('cancel', (event) => {
     if (busy) event.preventDefault();
   });
