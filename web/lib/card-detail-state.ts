@@ -1,6 +1,7 @@
 /** The card detail's facts about a card, its faces, printings, tags and deck entry; no page access here. */
 import type { Card, CardFace, CardTagRef, CardTranslation, CardVersion } from './card-records';
 import { canonicalTagSlug, LAND_TAG_NAMES, visibleTagLabel } from './tag-names';
+import { colorName } from './color-names';
 
 export type RulesMode = 'zh' | 'compare' | 'en';
 
@@ -9,15 +10,6 @@ export const RULES_MODES: readonly { mode: RulesMode; label: string }[] = [
   { mode: 'compare', label: '中英对照' },
   { mode: 'en', label: 'English' },
 ];
-
-export const COLOR_NAMES: Readonly<Record<string, string>> = {
-  W: '白',
-  U: '蓝',
-  B: '黑',
-  R: '红',
-  G: '绿',
-  C: '无色',
-};
 
 export const ZONE_NAMES: Readonly<Record<string, string>> = {
   main: '主牌区',
@@ -201,7 +193,7 @@ export function commanderLegality(value: unknown): LegalityPill {
 
 export function identityText(letters: unknown): string {
   if (!Array.isArray(letters) || letters.length === 0) return '无色';
-  return letters.map((letter) => COLOR_NAMES[String(letter)] ?? String(letter)).join(' / ');
+  return letters.map((letter) => colorName(String(letter))).join(' / ');
 }
 
 export function manaValueText(value: unknown): string {

@@ -1,5 +1,6 @@
 import type { Card, ColorLetter } from './card-records';
 import type { DeckGroupBy } from './deck-editor-sort';
+import { colorName } from './color-names';
 
 export type DeckGroupKey = string | number | null;
 
@@ -34,7 +35,6 @@ const TYPE_LABELS: Record<string, string> = {
 
 const COLOR_ORDER: readonly ColorLetter[] = ['W', 'U', 'B', 'R', 'G'];
 const COLOR_RANK = 'WUBRGC';
-const COLOR_NAMES: Record<string, string> = { W: '白', U: '蓝', B: '黑', R: '红', G: '绿' };
 const MISSING_LABEL = '当前卡库缺失';
 
 const labelCollator = new Intl.Collator('zh-CN', { numeric: true });
@@ -83,7 +83,7 @@ function colorKey(card: Card): string {
 function colorLabel(key: string): string {
   if (key === 'unknown') return MISSING_LABEL;
   if (key === 'C') return '无色';
-  const names = [...key].map((letter) => COLOR_NAMES[letter]).join('');
+  const names = [...key].map(colorName).join('');
   return key.length === 1 ? `${names}色` : names;
 }
 

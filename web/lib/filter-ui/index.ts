@@ -14,6 +14,7 @@ import type { TypeOption } from '../type-vocabulary';
 import { createConditionBuilder } from './condition-builder';
 import { metadataTypeOptions, tagOptions, toggleColor, typeOptions, type PanelColor } from './options';
 import { createRepeatingFilter } from './repeating-filter';
+import { COLOR_NAMES } from '../color-names';
 
 export { tagOptions, toggleColor, type FilterOption, type PanelColor } from './options';
 
@@ -66,15 +67,6 @@ export interface SearchFilters {
   setCommanderScope(identity: readonly string[] | null | undefined, enabled: boolean): void;
   loadVocabulary(): Promise<void>;
 }
-
-const COLOR_NAMES: Readonly<Record<PanelColor, string>> = {
-  W: '白',
-  U: '蓝',
-  B: '黑',
-  R: '红',
-  G: '绿',
-  C: '无色',
-};
 
 const RARITY_NAMES: Readonly<Record<string, string>> = {
   common: '普通',
