@@ -27,18 +27,7 @@ export class MemoryStorage {
   }
 }
 
-export function deck(id: string, fields: Partial<DeckRecord> = {}): DeckRecord {
-  return {
-    id,
-    name: `卡组 ${id}`,
-    description: '',
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
-    customCategories: [],
-    entries: [],
-    ...fields,
-  };
-}
+export { makeDeck as deck } from '../decks/fixtures';
 
 export function library(decks: DeckRecord[] = [], trash: DeckLibrary['trash'] = []): DeckLibrary {
   return { version: 1, decks, trash };

@@ -3,22 +3,10 @@ import { createApp } from '../../../server/app';
 import { openDatabase } from '../../../server/db/database';
 import { DECK_LIBRARY_BODY_LIMIT } from '../../../server/routes/deck-library';
 import { parseSettings } from '../../../server/settings';
+import { makeDeck as deck } from '../decks/fixtures';
 
 const ORIGIN = 'http://localhost';
 const EMPTY = { version: 1, decks: [], trash: [] };
-
-function deck(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    name: `卡组 ${id}`,
-    description: '',
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
-    customCategories: [],
-    entries: [],
-    ...fields,
-  };
-}
 
 interface Snapshot {
   account: string;
@@ -85,7 +73,7 @@ describe('writing the deck library', () => {
     const cookie = await register('ann');
     const { account } = await snapshot(cookie);
     // Fields this server does not know stay, so a newer client's data survives the round trip.
-    const library = { version: 1, decks: [deck('x', { later: { kept: true } })], trash: [] };
+    const library = { version: 1, decks: [{ ...deck('x'), later: { kept: true } }], trash: [] };
     const response = await put(cookie, { account, revision: 0, library });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ account, revision: 1, library });
