@@ -65,6 +65,24 @@ describe('findCardCandidates', () => {
     expect(findCardCandidates('goblin', many)).toHaveLength(60);
   });
 
+  it('matches a printing however its set code and number are stored', () => {
+    const printed = (id: string, set: string | undefined, collectorNumber: string) =>
+      makeCard(id, { versions: [{ id: `${id}-v`, set, collectorNumber }] });
+    const stored = [
+      printed('upper', 'C21', '263'),
+      printed('blanks', ' c21 ', ' 263 '),
+      printed('full-width', 'Ｃ２１', '２６３'),
+      printed('other-number', 'c21', '264'),
+      printed('other-set', 'c2', '1263'),
+      printed('no-set', undefined, '263'),
+    ];
+    expect(findCardCandidates('c21 263', stored, { exact: true }).map((card) => card.id)).toEqual([
+      'upper',
+      'blanks',
+      'full-width',
+    ]);
+  });
+
   it('counts a card listed twice once', () => {
     expect(findCardCandidates('sol ring', [ring, { ...ring }])).toHaveLength(1);
   });

@@ -166,6 +166,19 @@ describe('parseDeckText', () => {
     expect(result.errors.map((row) => row.line)).toEqual([2]);
   });
 
+  it('resolves printing-form names of several sets alongside plain names', () => {
+    const named = makeCard('named', { name: 'C21 263' });
+    const text = ['1 c21 263', '1 plst 1★', '1 Sol Ring', '1 Twin', '1 Fire'].join('\n');
+    const { rows } = parseDeckText(text, [...cards, named]);
+    expect(rows.map((row) => [row.status, row.candidates])).toEqual([
+      ['ready', ['sol']],
+      ['ready', ['sol']],
+      ['ready', ['sol']],
+      ['ambiguous', ['twin-a', 'twin-b']],
+      ['ready', ['fire-ice']],
+    ]);
+  });
+
   it.each([
     ['a number', 42],
     ['a text over 2,000,000 units', 'x'.repeat(2_000_001)],

@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card, CardVersion } from '../card-records';
 import { matchesNameInitials } from '../name-initials';
 import { storeNormalize } from './text';
 
@@ -13,11 +13,14 @@ export interface FindCardOptions {
 }
 
 // Normalising every name of a large card list costs far more than comparing them, so the
-// normalised names and printings are kept per card record. The card cache and the workspace
+// normalised names and set codes are kept per card record. The card cache and the workspace
 // replace a record when new data arrives rather than change it, so a record's texts are fixed.
 interface CardKeys {
   names: readonly string[];
-  printings?: readonly string[];
+  /** Normalised set code of each printing, in the order of `versions`; made when first asked. */
+  setCodes?: readonly string[];
+  /** Normalised collector numbers, likewise; made only once a set code of the card is wanted. */
+  numbers?: readonly string[];
 }
 const keyCache = new WeakMap<Card, CardKeys>();
 
@@ -55,16 +58,31 @@ export function printingKey(set: unknown, collectorNumber: unknown): string {
   return `${storeNormalize(set)}\u0000${storeNormalize(collectorNumber)}`;
 }
 
-function printingKeys(keys: CardKeys, card: Card): readonly string[] {
-  if (!keys.printings) {
-    const printings: string[] = [];
-    for (const version of Array.isArray(card.versions) ? card.versions : []) {
-      const key = printingKey(version?.set, version?.collectorNumber);
-      if (!printings.includes(key)) printings.push(key);
-    }
-    keys.printings = printings;
+// A catalog has a few hundred set codes and a few thousand collector numbers, shared by tens of
+// thousands of printings: normalising each distinct text once makes the printing side of the
+// matching pass a lookup. Cleared when full so an endless stream of odd texts cannot grow it.
+const CODE_MEMO_LIMIT = 20_000;
+const codeMemo = new Map<string, string>();
+
+function normalizeCode(value: unknown): string {
+  if (typeof value !== 'string') return storeNormalize(value);
+  let code = codeMemo.get(value);
+  if (code === undefined) {
+    if (codeMemo.size >= CODE_MEMO_LIMIT) codeMemo.clear();
+    code = storeNormalize(value);
+    codeMemo.set(value, code);
   }
-  return keys.printings;
+  return code;
+}
+
+function setCodesOf(keys: CardKeys, versions: readonly CardVersion[]): readonly string[] {
+  keys.setCodes ??= versions.map((version) => normalizeCode(version?.set));
+  return keys.setCodes;
+}
+
+function numbersOf(keys: CardKeys, versions: readonly CardVersion[]): readonly string[] {
+  keys.numbers ??= versions.map((version) => normalizeCode(version?.collectorNumber));
+  return keys.numbers;
 }
 
 /** The printing key a query names when it has the form of one, else none. */
@@ -102,12 +120,27 @@ export function matchExact(
   const byName = new Map<string, Card[]>();
   const byPrinting = new Map<string, Card[]>();
   if (names.size === 0 && printings.size === 0) return { byName, byPrinting };
+  // Wanted collector numbers per set code: most printings fail on the set code alone, so
+  // their numbers are never looked at.
+  const numbersBySet = new Map<string, Set<string>>();
+  for (const key of printings) {
+    const [set, collectorNumber] = key.split('\u0000');
+    const numbers = numbersBySet.get(set) ?? new Set<string>();
+    numbers.add(collectorNumber);
+    numbersBySet.set(set, numbers);
+  }
   for (const card of cards) {
     if (!isCard(card)) continue;
     const keys = keysOf(card);
     for (const name of keys.names) if (names.has(name)) collect(byName, name, card);
-    if (printings.size > 0) {
-      for (const key of printingKeys(keys, card)) if (printings.has(key)) collect(byPrinting, key, card);
+    if (numbersBySet.size === 0 || !Array.isArray(card.versions)) continue;
+    const setCodes = setCodesOf(keys, card.versions);
+    for (let index = 0; index < setCodes.length; index += 1) {
+      const wanted = numbersBySet.get(setCodes[index]);
+      if (!wanted) continue;
+      const collectorNumber = numbersOf(keys, card.versions)[index];
+      if (wanted.has(collectorNumber))
+        collect(byPrinting, `${setCodes[index]}\u0000${collectorNumber}`, card);
     }
   }
   return { byName, byPrinting };
