@@ -4,8 +4,8 @@ import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_USER = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
+const MAX_FAILURES_PER_USER = 5;
+const MAX_FAILURES_PER_ADDRESS = 20;
 
 type Scope = 'user' | 'address';
 
@@ -38,16 +38,25 @@ export function assertLoginAllowed(db: Db, userKey: string, address: string, now
   }
 }
 
-export function recordLoginFailure(db: Db, userKey: string, address: string, now: number): void {
+/**
+ * Counts an attempt as failed before its password is checked: the check takes time, and parallel
+ * guesses would otherwise all pass `assertLoginAllowed` before the first failure is written.
+ * Call it right after that check, with no wait between. Returns what `acceptLogin` takes back.
+ */
+export function recordLoginAttempt(db: Db, userKey: string, address: string, now: number): number {
   const insert = db.prepare('INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)');
-  db.transaction(() => {
+  return db.transaction(() => {
     // Old rows are dropped on every write, so the table stays bounded by the window.
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
     insert.run('user', userKey, now);
-    insert.run('address', address, now);
+    return Number(insert.run('address', address, now).lastInsertRowid);
   })();
 }
 
-export function clearUserFailures(db: Db, userKey: string): void {
-  db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(userKey);
+/** A successful login clears the account's failures and takes its own attempt off the address. */
+export function acceptLogin(db: Db, userKey: string, addressAttempt: number): void {
+  db.transaction(() => {
+    db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(userKey);
+    db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(addressAttempt);
+  })();
 }

@@ -1,8 +1,7 @@
 import type { Db } from '../db/database';
-import type { ServerSettings } from '../settings';
 import { usernameKey } from './validation';
 
-export interface UserRow {
+interface UserRow {
   id: number;
   username: string;
   password_hash: string;
@@ -14,7 +13,7 @@ export function findUser(db: Db, username: string): UserRow | undefined {
     .get(usernameKey(username)) as UserRow | undefined;
 }
 
-/** Inserts a user; false when the name (in any letter case) is taken. */
+/** Inserts a user; null when the name (in any letter case) is taken. */
 export function insertUser(db: Db, username: string, passwordHash: string, now: number): number | null {
   const result = db
     .prepare(
@@ -25,15 +24,29 @@ export function insertUser(db: Db, username: string, passwordHash: string, now: 
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
-/** Administrators are the names in the server settings plus the users granted in the database. */
-export function isTagAdmin(
+/**
+ * The accounts that the administrator setting names, as they stand when the server starts. A
+ * listed name that nobody has registered yet grants nothing, so nobody can claim it by
+ * registering it first; such names come back to be reported.
+ */
+export function resolveSettingAdmins(
   db: Db,
-  settings: ServerSettings,
-  user: { id: number; username: string },
-): boolean {
-  const key = usernameKey(user.username);
-  if (settings.admins.some((name) => usernameKey(name) === key)) return true;
-  return db.prepare('SELECT 1 FROM admin_grants WHERE user_id = ?').get(user.id) !== undefined;
+  names: readonly string[],
+): { ids: ReadonlySet<number>; unregistered: string[] } {
+  const ids = new Set<number>();
+  const unregistered: string[] = [];
+  for (const name of names) {
+    const user = findUser(db, name);
+    if (user) ids.add(user.id);
+    else unregistered.push(name);
+  }
+  return { ids, unregistered };
+}
+
+/** Administrators are the accounts the setting named at start plus those granted in the database. */
+export function isTagAdmin(db: Db, settingAdmins: ReadonlySet<number>, userId: number): boolean {
+  if (settingAdmins.has(userId)) return true;
+  return db.prepare('SELECT 1 FROM admin_grants WHERE user_id = ?').get(userId) !== undefined;
 }
 
 export type GrantOutcome = 'granted' | 'already' | 'revoked' | 'absent' | 'no-user';

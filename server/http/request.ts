@@ -1,13 +1,13 @@
 import type { Context } from 'hono';
 import { ApiError } from './errors';
 
-export const DEFAULT_BODY_LIMIT = 256 * 1024;
+const DEFAULT_BODY_LIMIT = 256 * 1024;
 
 /**
  * State-changing requests must be JSON from the page's own origin: a form post from
  * another site cannot send this content type without a preflight, and Origin is checked.
  */
-export function assertSameOriginJson(c: Context): void {
+function assertSameOriginJson(c: Context): void {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/json\b/i.test(type))
     throw new ApiError(415, '请求格式不正确：需要 JSON', 'UNSUPPORTED_MEDIA_TYPE');
@@ -17,18 +17,40 @@ export function assertSameOriginJson(c: Context): void {
   }
 }
 
-/** Reads a JSON body within a size limit. */
+/**
+ * Reads a JSON body within a size limit. The body is counted as it streams in, so a client that
+ * declares no length (or a false one) is cut off at the limit instead of filling the memory.
+ */
 export async function readJsonBody(c: Context, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
   assertSameOriginJson(c);
   const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > limit) throw new ApiError(413, '请求内容过大', 'PAYLOAD_TOO_LARGE');
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > limit) throw new ApiError(413, '请求内容过大', 'PAYLOAD_TOO_LARGE');
+  if (declared > limit) throw tooLarge();
+  const text = await readLimitedText(c.req.raw, limit);
   try {
     return JSON.parse(text) as unknown;
   } catch {
     throw new ApiError(400, '请求内容不是有效的 JSON', 'INVALID_JSON');
   }
+}
+
+function tooLarge(): ApiError {
+  return new ApiError(413, '请求内容过大', 'PAYLOAD_TOO_LARGE');
+}
+
+async function readLimitedText(request: Request, limit: number): Promise<string> {
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    size += chunk.value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(chunk.value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

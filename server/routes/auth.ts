@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { assertLoginAllowed, clearUserFailures, clientAddress, recordLoginFailure } from '../auth/rate-limit';
+import { acceptLogin, assertLoginAllowed, clientAddress, recordLoginAttempt } from '../auth/rate-limit';
 import { endSession, sessionUser, startSession } from '../auth/sessions';
 import { findUser, insertUser } from '../auth/users';
 import { readCredentials, usernameKey, validatePassword, validateUsername } from '../auth/validation';
@@ -39,14 +39,12 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const key = usernameKey(username);
     const address = clientAddress(c);
     assertLoginAllowed(ctx.db, key, address, ctx.now());
+    const attempt = recordLoginAttempt(ctx.db, key, address, ctx.now());
     const user = findUser(ctx.db, username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !matches) {
-      recordLoginFailure(ctx.db, key, address, ctx.now());
-      // One message for an unknown name and a wrong password, so names cannot be probed.
-      throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-    }
-    clearUserFailures(ctx.db, key);
+    // One message for an unknown name and a wrong password, so names cannot be probed.
+    if (!user || !matches) throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    acceptLogin(ctx.db, key, attempt);
     startSession(c, ctx, user.id);
     return c.json({ username: user.username });
   });

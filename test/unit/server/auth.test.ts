@@ -6,14 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../server/app';
 import { openDatabase, type Db } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
-import { grantAdmin, revokeAdmin } from '../../../server/auth/users';
+import { grantAdmin, insertUser, revokeAdmin } from '../../../server/auth/users';
+import { hashPassword } from '../../../server/auth/passwords';
 import { FAILURE_WINDOW_MS } from '../../../server/auth/rate-limit';
 import { SESSION_LIFETIME_MS } from '../../../server/auth/sessions';
 
 const ORIGIN = 'http://localhost';
 
-function setup(env: Record<string, string> = {}) {
-  const db = openDatabase(':memory:');
+function setup(env: Record<string, string> = {}, db: Db = openDatabase(':memory:')) {
   let now = Date.UTC(2026, 11, 1);
   const app = createApp({ db, settings: parseSettings([], env), now: () => now });
   const post = (
@@ -180,6 +180,18 @@ describe('login', () => {
     expect((await post('login', { username: 'ann', password: 'password1' })).status).toBe(200);
   });
 
+  it('counts guesses sent at once, so parallel requests cannot pass the limit together', async () => {
+    const { post } = setup();
+    await post('register', { username: 'ann', password: 'password1' });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post('login', { username: 'ann', password: 'wrong-pass' })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([
+      ...Array(5).fill(401),
+      ...Array(7).fill(429),
+    ]);
+  });
+
   it('clears the name count on success, so only consecutive failures lock it', async () => {
     const { post } = setup();
     await post('register', { username: 'ann', password: 'password1' });
@@ -200,6 +212,11 @@ describe('login', () => {
     expect(blocked.status).toBe(429);
     const other = await post('login', { username: 'ann', password: 'password1' }, { address: '10.0.0.10' });
     expect(other.status).toBe(200);
+    // Successful logins take their own attempt back, so a busy address is never locked by them.
+    for (let attempt = 0; attempt < 25; attempt += 1) {
+      const login = await post('login', { username: 'ann', password: 'password1' }, { address: '10.0.0.11' });
+      expect(login.status).toBe(200);
+    }
   });
 });
 
@@ -210,13 +227,18 @@ describe('tag administration access', () => {
     return ((await response.json()) as { allowed: unknown }).allowed;
   }
 
-  it('allows the names of the setting, in any letter case, and nobody else', async () => {
-    const ctx = setup({ ADMINS: 'Boss' });
+  it('allows the accounts the setting names at start, in any letter case, and nobody else', async () => {
+    const db = openDatabase(':memory:');
+    insertUser(db, 'boss', await hashPassword('password1'), 0);
+    const ctx = setup({ ADMINS: 'Boss, carol' }, db);
     expect(await allowed(ctx)).toBe(false);
-    const boss = cookieOf(await ctx.post('register', { username: 'boss', password: 'password1' }));
+    const boss = cookieOf(await ctx.post('login', { username: 'boss', password: 'password1' }));
     const ann = cookieOf(await ctx.post('register', { username: 'ann', password: 'password1' }));
+    // A listed name registered only after the start grants nothing: anyone could have taken it.
+    const carol = cookieOf(await ctx.post('register', { username: 'carol', password: 'password1' }));
     expect(await allowed(ctx, boss)).toBe(true);
     expect(await allowed(ctx, ann)).toBe(false);
+    expect(await allowed(ctx, carol)).toBe(false);
   });
 
   it('follows grants and revocations in the database, for registered accounts only', async () => {

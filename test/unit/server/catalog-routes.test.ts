@@ -105,6 +105,25 @@ describe('search', () => {
     const broken = await post('/api/catalog/search', '{"query":');
     expect(broken.status).toBe(400);
   });
+
+  it('cuts off a body that declares no length once it passes the limit', async () => {
+    // An endless stream: a server that read it whole before checking would never answer.
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += 4096;
+        controller.enqueue(new Uint8Array(4096).fill(0x20));
+      },
+    });
+    const response = await app.request(`${ORIGIN}/api/catalog/search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(sent).toBeLessThan(64 * 1024);
+  });
 });
 
 describe('suggest', () => {
