@@ -1,8 +1,9 @@
+/** Builds the page when the build is missing or older than any source file. */
+
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Builds the page when the build is missing or older than any source file. */
 function newestSourceTime(dir: string): number {
   let newest = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

@@ -8,6 +8,6 @@ export interface ServerContext {
   settings: ServerSettings;
   /** The clock, injectable for tests. */
   now: () => number;
-  /** The card catalog loaded at start; when absent the catalog routes load the configured file themselves. */
+  /** The card catalog loaded at start; when absent, the catalog routes load the configured file once and keep it here. */
   catalog?: CatalogStore;
 }

@@ -15,14 +15,14 @@ export interface ServerSettings {
   testHooks: boolean;
 }
 
-interface SettingSpec {
+interface SettingOption {
   key: keyof ServerSettings;
   env: string;
   flag: string;
   help: string;
 }
 
-const SPECS: SettingSpec[] = [
+const SETTING_OPTIONS: SettingOption[] = [
   { key: 'port', env: 'PORT', flag: '--port', help: '监听端口（默认 8080；0 表示任选空闲端口）' },
   { key: 'host', env: 'HOST', flag: '--host', help: '监听地址（默认 127.0.0.1）' },
   { key: 'database', env: 'DATABASE', flag: '--database', help: 'SQLite 数据库文件（默认 data/app.db）' },
@@ -35,7 +35,7 @@ const SPECS: SettingSpec[] = [
 export const HELP_TEXT = [
   '用法：npm start -- [选项]',
   '',
-  ...SPECS.map((spec) => `  ${spec.flag.padEnd(14)} ${spec.env.padEnd(10)} ${spec.help}`),
+  ...SETTING_OPTIONS.map((option) => `  ${option.flag.padEnd(14)} ${option.env.padEnd(10)} ${option.help}`),
   '  --help                    显示本说明',
 ].join('\n');
 
@@ -47,21 +47,21 @@ export function parseSettings(
   env: Readonly<Record<string, string | undefined>>,
 ): ServerSettings {
   const raw = new Map<keyof ServerSettings, string>();
-  for (const spec of SPECS) {
-    const value = env[spec.env];
-    if (value !== undefined && value !== '') raw.set(spec.key, value);
+  for (const option of SETTING_OPTIONS) {
+    const value = env[option.env];
+    if (value !== undefined && value !== '') raw.set(option.key, value);
   }
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index]!;
     const [flag, inline] = arg.includes('=')
       ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
       : [arg, undefined];
-    const spec = SPECS.find((candidate) => candidate.flag === flag);
-    if (!spec) throw new SettingsError(`未知选项：${arg}`);
+    const option = SETTING_OPTIONS.find((candidate) => candidate.flag === flag);
+    if (!option) throw new SettingsError(`未知选项：${arg}`);
     const value = inline ?? argv[index + 1];
     if (inline === undefined) index += 1;
     if (value === undefined) throw new SettingsError(`选项 ${flag} 缺少取值`);
-    raw.set(spec.key, value);
+    raw.set(option.key, value);
   }
   const port = Number(raw.get('port') ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('端口须为 0–65535 的整数');

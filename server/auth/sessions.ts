@@ -5,10 +5,10 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 
-export const SESSION_COOKIE = 'kavrel_session';
+const SESSION_COOKIE = 'kavrel_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface SessionUser {
+interface SessionUser {
   id: number;
   username: string;
 }

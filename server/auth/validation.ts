@@ -1,9 +1,9 @@
 import { ApiError } from '../http/errors';
 
 const USERNAME = /^[A-Za-z0-9_-]{3,32}$/;
-export const PASSWORD_MIN = 8;
+const PASSWORD_MIN = 8;
 /** scrypt cost grows with the input; a bound keeps one request from tying up the server. */
-export const PASSWORD_MAX = 256;
+const PASSWORD_MAX = 256;
 
 /** The form names are compared and stored under, so "Ann" and "ann" are one account. */
 export function usernameKey(username: string): string {

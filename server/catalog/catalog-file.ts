@@ -87,7 +87,7 @@ export function checkCatalogFile(value: unknown): CatalogFile {
 }
 
 /** The file's lines: one per card and per token, so that diffs of a data file stay readable. */
-export function* catalogFileLines(catalog: CatalogFile): Generator<string> {
+function* catalogFileLines(catalog: CatalogFile): Generator<string> {
   const { cards, tokens, cardTokens, ...head } = catalog;
   yield '{\n';
   for (const [key, value] of Object.entries(head))
@@ -109,15 +109,23 @@ export function catalogFileText(catalog: CatalogFile): string {
   return [...catalogFileLines(catalog)].join('');
 }
 
-/** Writes beside the target first and renames, so a failed write never leaves half a catalog behind. */
+/**
+ * Writes beside the target first and renames, so a failed write never leaves half a catalog behind,
+ * neither in the target nor beside it.
+ */
 export function writeCatalogFile(file: string, catalog: CatalogFile): void {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
   const handle = fs.openSync(temporary, 'w');
   try {
-    for (const line of catalogFileLines(catalog)) fs.writeSync(handle, line);
-  } finally {
-    fs.closeSync(handle);
+    try {
+      for (const line of catalogFileLines(catalog)) fs.writeSync(handle, line);
+    } finally {
+      fs.closeSync(handle);
+    }
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw error;
   }
-  fs.renameSync(temporary, file);
 }

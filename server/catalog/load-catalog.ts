@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Card, CatalogManifest } from '../../web/lib/card-records';
+import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import {
   CATALOG_FORMAT,
@@ -116,4 +117,13 @@ export function loadCatalog(db: Db, file: string, now = Date.now()): CatalogStor
   if (!inDatabase) writeCatalog(db, catalog, digest, now);
   lastStore = createCatalogStore(catalog, digest);
   return lastStore;
+}
+
+/**
+ * The app's catalog: the one given at start, else the configured file loaded on first need and
+ * kept on the context, so that the routes of one app read and hash the file only once.
+ */
+export function catalogOf(ctx: ServerContext): CatalogStore {
+  ctx.catalog ??= loadCatalog(ctx.db, ctx.settings.catalog, ctx.now());
+  return ctx.catalog;
 }

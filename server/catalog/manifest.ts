@@ -2,7 +2,7 @@
 import type { Card, CatalogManifest } from '../../web/lib/card-records';
 import type { CatalogSet } from './catalog-file';
 
-export interface ManifestFacts {
+interface ManifestFacts {
   sets: CatalogSet[];
   snapshotDate: string;
   oracleDate: string;

@@ -5,7 +5,7 @@
  */
 import type { Card, CardFace, CardVersion } from '../../web/lib/card-records';
 
-export const PLACEHOLDER_IMAGE_PREFIX = '/api/catalog/images/';
+const PLACEHOLDER_IMAGE_PREFIX = '/api/catalog/images/';
 
 export function placeholderImagePath(cardId: string, versionId: string, face: number): string {
   return `${PLACEHOLDER_IMAGE_PREFIX}${encodeURIComponent(cardId)}/${encodeURIComponent(versionId)}/${face}.svg`;
@@ -31,7 +31,7 @@ const SYMBOL_COLORS: Record<string, string> = {
   G: '#9fd0a3',
 };
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
@@ -50,7 +50,7 @@ function textWidth(text: string): number {
 }
 
 /** Breaks text into lines at most `limit` wide: at blanks for Latin text, anywhere between Han characters. */
-export function wrapText(text: string, limit: number): string[] {
+function wrapText(text: string, limit: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';

@@ -7,7 +7,7 @@ import { commanderScopeQuery, deckTagQuery } from '../../web/lib/deck-target';
 import { matchesNameInitials } from '../../web/lib/name-initials';
 import { normalizeText, searchCards } from '../../web/lib/search';
 
-export interface SuggestResult {
+interface SuggestResult {
   cards: Card[];
   total: number;
 }

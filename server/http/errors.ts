@@ -14,11 +14,11 @@ export class ApiError extends Error {
   }
 }
 
-export interface ErrorEnvelope {
+interface ErrorEnvelope {
   error: { message: string; code?: string; position?: number };
 }
 
-export function errorBody(error: ApiError): ErrorEnvelope & Record<string, unknown> {
+function errorBody(error: ApiError): ErrorEnvelope & Record<string, unknown> {
   const body: ErrorEnvelope['error'] = { message: error.message };
   if (error.code !== undefined) body.code = error.code;
   if (error.position !== undefined) body.position = error.position;

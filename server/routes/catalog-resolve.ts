@@ -2,21 +2,21 @@ import type { Hono } from 'hono';
 import type { Card } from '../../web/lib/card-records';
 import { MAX_DECK_TEXT_UNITS, parseDeckText, type DeckTextResult } from '../../web/lib/decks';
 import { fullCard } from '../catalog/card-shapes';
-import { loadCatalog } from '../catalog/load-catalog';
+import { catalogOf } from '../catalog/load-catalog';
 import type { CatalogStore } from '../catalog/store';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { isRecord, readJsonBody } from '../http/request';
 
 /** A list may hold 2,000,000 UTF-16 units; as UTF-8 JSON that is at most three bytes each. */
-export const RESOLVE_BODY_LIMIT = 8 * 1024 * 1024;
+const RESOLVE_BODY_LIMIT = 8 * 1024 * 1024;
 
 /**
  * Reads a pasted list with the page's own parser over the whole catalog, so the page and the
  * server give the same rows, and adds every card a row names (candidates included, for the
  * user's choice) with the printings the rows chose.
  */
-export function resolveDeckList(
+function resolveDeckList(
   catalog: CatalogStore,
   text: string,
   origin: string,
@@ -39,7 +39,7 @@ export function resolveDeckList(
 }
 
 export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): void {
-  const store = ctx.catalog ?? loadCatalog(ctx.db, ctx.settings.catalog, ctx.now());
+  const store = catalogOf(ctx);
 
   app.post('/api/catalog/resolve', async (c) => {
     const body = await readJsonBody(c, RESOLVE_BODY_LIMIT);

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { ColorLetter } from '../../web/lib/card-records';
 import { searchCards } from '../../web/lib/search';
 import { completeCard, fullCard, summaryCard } from '../catalog/card-shapes';
-import { loadCatalog } from '../catalog/load-catalog';
+import { catalogOf } from '../catalog/load-catalog';
 import { renderPlaceholderSvg } from '../catalog/placeholder-image';
 import { suggestCards } from '../catalog/suggest';
 import type { ServerContext } from '../context';
@@ -47,7 +47,7 @@ function testDelay(header: string | undefined): Promise<void> {
 
 /** The catalog service: search, suggestions, card lookups, metadata, placeholder pictures and the token index. */
 export function registerCatalogRoutes(app: Hono, ctx: ServerContext): void {
-  const store = ctx.catalog ?? loadCatalog(ctx.db, ctx.settings.catalog, ctx.now());
+  const store = catalogOf(ctx);
 
   app.post('/api/catalog/search', async (c) => {
     if (ctx.settings.testHooks) await testDelay(c.req.header('X-Test-Delay-Ms'));

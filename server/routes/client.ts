@@ -10,7 +10,7 @@ const APP_VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
 const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
 
 /** The calendar day in UTC+8, the same day the app stamps its report with. */
-export function heartbeatDay(now: number): string {
+function heartbeatDay(now: number): string {
   return new Date(now + UTC_PLUS_8_MS).toISOString().slice(0, 10);
 }
 

@@ -25,7 +25,7 @@ interface StoredLibrary {
  * The account's opaque key: stable for the account, and without the server secret it says
  * nothing about the user id or name behind it.
  */
-export function accountKey(db: Db, userId: number): string {
+function accountKey(db: Db, userId: number): string {
   return crypto.createHmac('sha256', serverSecret(db, 'account-key')).update(String(userId)).digest('hex');
 }
 

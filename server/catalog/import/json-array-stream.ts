@@ -12,6 +12,7 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09 || code === 0xfeff;
@@ -27,6 +28,9 @@ export async function* readJsonArray(file: string, chunkSize = 1 << 20): AsyncGe
   let escaped = false;
   let pending = '';
   let elementStart = -1;
+  // Commas must stand exactly between elements: at the top level, which of the two came last, if either.
+  let afterElement = false;
+  let afterComma = false;
   for await (const chunk of stream as AsyncIterable<string>) {
     const text = pending + chunk;
     for (let index = pending.length; index < text.length; index += 1) {
@@ -47,28 +51,40 @@ export async function* readJsonArray(file: string, chunkSize = 1 << 20): AsyncGe
         if (!isSpace(code)) throw new BulkFileError('JSON 数组之后还有多余内容');
         continue;
       }
-      if (code === QUOTE) {
-        inString = true;
-      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-        if (depth === 0) elementStart = index;
-        depth += 1;
-      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-        if (depth === 0) {
-          if (code !== CLOSE_BRACKET) throw new BulkFileError('JSON 数组格式不正确');
-          finished = true;
-          continue;
-        }
-        depth -= 1;
-        if (depth === 0) {
-          const element = text.slice(elementStart, index + 1);
-          elementStart = -1;
-          try {
-            yield JSON.parse(element) as unknown;
-          } catch {
-            throw new BulkFileError('JSON 数组中有无法解析的元素');
+      if (depth > 0) {
+        if (code === QUOTE) inString = true;
+        else if (code === OPEN_BRACE || code === OPEN_BRACKET) depth += 1;
+        else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+          depth -= 1;
+          if (depth === 0) {
+            const element = text.slice(elementStart, index + 1);
+            elementStart = -1;
+            afterElement = true;
+            try {
+              yield JSON.parse(element) as unknown;
+            } catch {
+              throw new BulkFileError('JSON 数组中有无法解析的元素');
+            }
           }
         }
-      } else if (depth === 0 && !isSpace(code) && code !== 0x2c) {
+        continue;
+      }
+      if (isSpace(code)) continue;
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        if (afterElement) throw new BulkFileError('JSON 数组的元素之间缺少逗号');
+        elementStart = index;
+        depth = 1;
+        afterComma = false;
+      } else if (code === COMMA) {
+        if (!afterElement) throw new BulkFileError('JSON 数组中有多余的逗号');
+        afterElement = false;
+        afterComma = true;
+      } else if (code === CLOSE_BRACKET) {
+        if (afterComma) throw new BulkFileError('JSON 数组中有多余的逗号');
+        finished = true;
+      } else if (code === CLOSE_BRACE) {
+        throw new BulkFileError('JSON 数组格式不正确');
+      } else {
         throw new BulkFileError('JSON 数组的元素必须是对象');
       }
     }

@@ -13,6 +13,7 @@ import type {
 } from '../../../web/lib/card-records';
 import type { TokenFace } from '../../../web/lib/playtest-token-catalog';
 import { hasCompleteTranslation } from '../../../web/lib/search';
+import { isRecord } from '../../http/request';
 import { CATALOG_FORMAT, type CatalogFile, type CatalogSet, type TokenTemplate } from '../catalog-file';
 import { buildManifest } from '../manifest';
 
@@ -77,16 +78,12 @@ const LEGALITIES = new Set(['legal', 'banned', 'not_legal', 'restricted']);
 const COLORS = new Set(['W', 'U', 'B', 'R', 'G']);
 const NON_DEFAULT_SET_TYPES = new Set(['memorabilia', 'funny', 'token', 'minigame']);
 
-export interface ImportSummary {
+interface ImportSummary {
   cards: number;
   printings: number;
   chinesePrintings: number;
   tokens: number;
   skipped: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function colorList(value: unknown): ColorLetter[] | undefined {
@@ -311,7 +308,7 @@ function buildToken(id: string, printings: ScryfallCard[]): TokenTemplate {
   return template;
 }
 
-export interface ScryfallImporter {
+interface ScryfallImporter {
   add(value: unknown): void;
   finish(facts: { snapshotDate: string; generatedAt: string }): {
     catalog: CatalogFile;

@@ -21,7 +21,7 @@ import {
 import type { Rarity, RarityLetter, SampleCard, SampleFace } from './source';
 
 /** The freeze date of the hand-written card facts. */
-export const SAMPLE_SNAPSHOT_DATE = '2025-06-01';
+const SAMPLE_SNAPSHOT_DATE = '2025-06-01';
 
 const RARITIES: Record<RarityLetter, Rarity> = {
   c: 'common',
@@ -32,13 +32,13 @@ const RARITIES: Record<RarityLetter, Rarity> = {
 };
 
 /** A name-based UUID, so that ids stay the same whenever the sample is rebuilt. */
-export function stableUuid(name: string): string {
+function stableUuid(name: string): string {
   const hex = crypto.createHash('sha1').update(`kavrel-sample:${name}`).digest('hex');
   const variant = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-export function sampleTokenId(key: string): string {
+function sampleTokenId(key: string): string {
   return crypto.createHash('sha1').update(`kavrel-sample-token:${key}`).digest('hex').slice(0, 20);
 }
 
@@ -120,7 +120,7 @@ function joinFaces(
   return parts.every((part) => typeof part === 'string') ? parts.join(' // ') : undefined;
 }
 
-export function buildSampleCard(card: SampleCard): Card {
+function buildSampleCard(card: SampleCard): Card {
   const id = stableUuid(`card:${card.name}`);
   const sources = sourceFaces(card);
   const frontColors = faceColors(sources[0]!, []);

@@ -20,7 +20,7 @@ export type SamplePrinting = [
 ];
 
 /** Official Simplified Chinese text of a card or face, as far as it is known. */
-export interface SampleChinese {
+interface SampleChinese {
   name: string;
   text?: string;
 }

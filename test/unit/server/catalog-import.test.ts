@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../web/lib/card-records';
 import { createApp } from '../../../server/app';
 import { CatalogFileError, writeCatalogFile, type CatalogFile } from '../../../server/catalog/catalog-file';
@@ -134,6 +134,39 @@ describe('the Scryfall bulk import', () => {
   });
 });
 
+describe('writing a catalog file', () => {
+  it.each([
+    [
+      'a card that cannot be written',
+      (catalog: CatalogFile, target: string): CatalogFile => {
+        fs.writeFileSync(target, 'old');
+        return { ...catalog, cards: [...catalog.cards, { id: 'x', count: 1n } as unknown as Card] };
+      },
+    ],
+    [
+      'a target that cannot be replaced',
+      (catalog: CatalogFile, target: string): CatalogFile => {
+        fs.mkdirSync(target);
+        fs.writeFileSync(path.join(target, 'inside.txt'), 'old');
+        return catalog;
+      },
+    ],
+  ])('leaves neither a temporary file nor a changed target after %s', async (_case, prepare) => {
+    const { catalog } = await importFixture();
+    const dir = fs.mkdtempSync(path.join(temp, 'write-'));
+    const target = path.join(dir, 'catalog.json');
+    const broken = prepare(catalog, target);
+    const contents = () =>
+      fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => {
+        const full = path.join(dir, name);
+        return [name, fs.statSync(full).isFile() ? fs.readFileSync(full, 'utf8') : null];
+      });
+    const before = contents();
+    expect(() => writeCatalogFile(target, broken)).toThrow();
+    expect(contents()).toEqual(before);
+  });
+});
+
 describe('reading a JSON array file', () => {
   function write(name: string, text: string): string {
     const file = path.join(temp, name);
@@ -154,10 +187,24 @@ describe('reading a JSON array file', () => {
   });
 
   it.each([
+    ['[]', []],
+    [' [ ] ', []],
+    ['[ [1] ,\n{"a":","} ]', [[1], { a: ',' }]],
+  ])('reads %j', async (text, values) => {
+    expect(await readAll(write('good.json', text), 1)).toEqual(values);
+  });
+
+  it.each([
     ['{"object":"card"}', '文件不是 JSON 数组'],
     ['[{"a":1},', 'JSON 数组没有结束'],
     ['[{"a":1}] x', 'JSON 数组之后还有多余内容'],
     ['[1, 2]', 'JSON 数组的元素必须是对象'],
+    ['["abc",{"a":1}]', 'JSON 数组的元素必须是对象'],
+    ['[{"a":1} {"b":2}]', 'JSON 数组的元素之间缺少逗号'],
+    ['[{"a":1}[]]', 'JSON 数组的元素之间缺少逗号'],
+    ['[,,{}]', 'JSON 数组中有多余的逗号'],
+    ['[{"a":1},,{"b":2}]', 'JSON 数组中有多余的逗号'],
+    ['[{"a":1},]', 'JSON 数组中有多余的逗号'],
     ['[{"a":}]', 'JSON 数组中有无法解析的元素'],
   ])('refuses %j', async (text, message) => {
     await expect(readAll(write('bad.json', text))).rejects.toThrow(new BulkFileError(message));
@@ -182,6 +229,23 @@ describe('loading a catalog into the database', () => {
     expect(again.file.tokens).toEqual(catalog.tokens);
     loadCatalog(first, SAMPLE_CATALOG_FILE);
     expect(rows(first)).toBeGreaterThanOrEqual(300);
+  });
+
+  it('reads the configured file once for all catalog routes of an app', async () => {
+    const { catalog } = await importFixture();
+    const file = path.join(temp, 'read-once.json');
+    writeCatalogFile(file, catalog);
+    const read = vi.spyOn(fs, 'readFileSync');
+    try {
+      createApp({
+        db: openDatabase(':memory:'),
+        settings: parseSettings([], { CATALOG: file }),
+        now: () => 0,
+      });
+      expect(read.mock.calls.filter(([name]) => name === file)).toHaveLength(1);
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it.each([

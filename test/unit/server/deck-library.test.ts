@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../../server/app';
 import { openDatabase } from '../../../server/db/database';
-import { DECK_LIBRARY_BODY_LIMIT } from '../../../server/routes/deck-library';
+import { DECK_LIBRARY_BODY_LIMIT, DROP_ANSWER_HEADER } from '../../../server/routes/deck-library';
 import { parseSettings } from '../../../server/settings';
 import { makeDeck as deck } from '../decks/fixtures';
 
@@ -170,7 +170,7 @@ describe('writing the deck library', () => {
     const response = await put(
       cookie,
       { account, revision: 0, library: EMPTY },
-      { 'X-Test-Drop-Answer': '1' },
+      { [DROP_ANSWER_HEADER]: '1' },
     );
     expect(response.status).toBe(status);
     expect((await snapshot(cookie)).revision).toBe(revision);

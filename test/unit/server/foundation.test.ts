@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, runMigrations } from '../../../server/db/database';
 import { serverSecret } from '../../../server/db/secrets';
 import { parseSettings, SettingsError } from '../../../server/settings';
@@ -58,11 +58,14 @@ describe('database', () => {
 });
 
 describe('static files', () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-static-'));
-  fs.mkdirSync(path.join(root, 'assets'));
+  // The web root sits inside a folder of its own, so that the file beside it is really there to reach for.
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-static-'));
+  afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+  const root = path.join(temp, 'web');
+  fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>t</title>');
   fs.writeFileSync(path.join(root, 'assets', 'app-abcdef12.js'), 'console.log(1)');
-  fs.writeFileSync(path.join(os.tmpdir(), 'kavrel-outside.txt'), 'secret');
+  fs.writeFileSync(path.join(temp, 'kavrel-outside.txt'), 'secret');
   const app = createApp({
     db: openDatabase(':memory:'),
     settings: parseSettings(['--web-root', root], {}),
