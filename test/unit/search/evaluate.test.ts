@@ -226,6 +226,8 @@ describe('terms over cards', () => {
     ['mana:{w}{u}', ['esper', 'sphinx']],
     // power and toughness face by face
     ['pow>=5 tou>=5', []],
+    ['--pow>=5 tou>=5', []],
+    ['NOT NOT pow>=5 tou>=5', []],
     ['pow>=5 OR tou>=5', ['wall']],
     ['-pow>=5 t:wall', []],
     ['pow>=8 t:giant', ['wall']],
@@ -308,6 +310,21 @@ describe('printings and prices', () => {
     ['cny<1 set:lea', []],
   ])('%j finds %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+
+  it('tests a printing by its own price, never by another printing of the card', () => {
+    const card: Card = {
+      id: 'mixed',
+      name: 'Mixed Prices',
+      usd: 0.25,
+      versions: [
+        { id: 'mixed-en', set: 'en1', usd: 0.25 },
+        { id: 'mixed-zh', set: 'zh1', usd: null },
+      ],
+    };
+    expect(searchCards([card], 'cny<5 set:zh1').cards).toEqual([]);
+    const found = searchCards([card], 'cny<5 set:en1').cards;
+    expect(found.map((result) => [result.id, result.cnyPrice])).toEqual([['mixed', 1.67]]);
   });
 
   it('adds yuan prices to the results of a cny query', () => {

@@ -8,8 +8,8 @@ import {
   validateSearch,
 } from '../../../web/lib/search';
 
-// Pieces that reach every branch of the language, mixed with arbitrary text and lone surrogates.
-const piece = fc.oneof(
+// Fragments that reach every branch of the language, mixed with arbitrary text and lone surrogates.
+const fragment = fc.oneof(
   fc.constantFrom(
     '(',
     ')',
@@ -55,7 +55,7 @@ const piece = fc.oneof(
 );
 
 const queryText = fc.oneof(
-  fc.array(piece, { maxLength: 40 }).map((parts) => parts.join('')),
+  fc.array(fragment, { maxLength: 40 }).map((parts) => parts.join('')),
   // Long texts around the length limit, and deep nesting.
   fc.tuple(fc.nat(3000), fc.constantFrom('x', ' ', '(', '- ')).map(([count, unit]) => unit.repeat(count)),
 );

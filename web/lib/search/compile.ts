@@ -81,11 +81,11 @@ function compileNegation(node: Extract<QueryNode, { type: 'not' }>, context: Com
     operand = operand.value;
   }
   const test = compileNode(operand, context);
-  const inverted = count % 2 === 1;
-  if (!context.faceMode)
-    return inverted ? (card, texts, printing, face) => !test(card, texts, printing, face) : test;
+  // An even run cancels out and must read faces exactly as its operand does.
+  if (count % 2 === 0) return test;
+  if (!context.faceMode) return (card, texts, printing, face) => !test(card, texts, printing, face);
   // A negation gives all faces or none: it excludes the whole card when any face passes.
-  return (card, texts, printing) => anyFace(test, card, texts, printing) !== inverted;
+  return (card, texts, printing) => !anyFace(test, card, texts, printing);
 }
 
 /** Left-nested chains of one operator become one loop, evaluated left to right with early exit. */
@@ -137,7 +137,8 @@ function compileTerm(node: TermNode, context: CompileContext): NodeTest {
         throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
       const expectedFen = yuanTextToFen(value);
       return (card, _texts, printing) => {
-        const yuan = usdToCny(printing ? (printing.usd ?? card.usd) : lowestUsdPrice(card));
+        // A card without printings stands as its own single printing, so `printing.usd` is its price.
+        const yuan = usdToCny(printing ? printing.usd : lowestUsdPrice(card));
         // Both sides in whole fen, so 0.67 yuan equals a 0.10 dollar price exactly.
         return yuan !== undefined && compareNumbers(Math.round(yuan * 100), op, expectedFen);
       };

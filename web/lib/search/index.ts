@@ -1,4 +1,5 @@
 export { normalizeText } from './normalize';
+export { MAX_QUERY_LENGTH } from './text';
 export { QueryError, type SearchError } from './query-error';
 export { tokenize, type QueryToken, type TokenKind } from './tokenize';
 export { extractSearchOptions } from './options';
