@@ -18,6 +18,7 @@ import { createDataStatus } from './catalog/data-status';
 import type { CatalogBrowser, CatalogShell, OpenCatalogRequest } from './components';
 import { icon, node } from './dom';
 import { PHONE_WIDTH_QUERY } from './shell';
+import { errorMessage } from './errors';
 
 export const TYPING_DELAY_MS = 200;
 export const FILTER_DELAY_MS = 150;
@@ -79,10 +80,6 @@ interface SearchFault {
 interface StateAction {
   label: string;
   run: () => void;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 function field(error: unknown, name: 'code' | 'position'): unknown {
@@ -345,7 +342,9 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
     controller?.abort();
     const own = new AbortController();
     controller = own;
+    // A page still loading for the previous search is dropped, and so is its spinner.
     pageLoading = false;
+    loadMore.classList.remove('is-loading');
     if (!inCatalog()) return;
 
     const text = input.value.trim();

@@ -22,6 +22,7 @@ import { rememberedLoad } from './lazy';
 import { createNotify, type Notify } from './notify';
 import { HOME_ADDRESS, replaceAddress, TAG_ADMIN_ADDRESS, type PageRoute } from './routes';
 import { applyViewState, isViewName, type ViewName } from './views';
+import { errorMessage } from './errors';
 
 export const PAGE_TITLE = 'Kavrel · 万智牌 EDH 组牌工具';
 export const ADMIN_ACCESS_URL = '/api/admin/tags/access';
@@ -56,10 +57,6 @@ export interface Shell {
   handleBack(): boolean;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
@@ -91,6 +88,7 @@ export function createShell(options: ShellOptions): Shell {
   let playtestRevision = 0;
   let scoreboardUI: ScoreboardUI | null = null;
   let scoreboardRevision = 0;
+  let tagAdminRevision = 0;
   let feedbackUI: FeedbackUI | null = null;
   let tagAdminUI: TagAdminUI | null = null;
   let sharedController: AbortController | null = null;
@@ -244,9 +242,14 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   function enterTagAdmin(): void {
+    tagAdminRevision += 1;
+    const revision = tagAdminRevision;
+    // As for the scoreboard: a load that settles after the user has moved on does nothing.
+    const current = () => revision === tagAdminRevision && currentView === 'tag-admin';
     tagAdminModule
       .load()
       .then((module) => {
+        if (!current()) return;
         const container = byId('tag-admin-view');
         if (!container) throw new Error('tag administration container missing');
         tagAdminUI ??= module.createTagAdminUI({
@@ -259,7 +262,7 @@ export function createShell(options: ShellOptions): Shell {
       })
       .catch((error: unknown) => {
         console.error('Tag administration failed to open', error);
-        notify('标签管理暂时无法打开，请重试', 'error');
+        if (current()) notify('标签管理暂时无法打开，请重试', 'error');
       });
   }
 

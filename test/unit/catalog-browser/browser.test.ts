@@ -239,6 +239,24 @@ describe('paging', () => {
     expect(byId('results').querySelectorAll('.card-tile')).toHaveLength(48);
   });
 
+  it('leaves no spinner on the button when a new search overtakes a page being loaded', async () => {
+    const { catalog, searches } = scriptedCatalog();
+    makeCatalog(catalog);
+    setText('t:creature');
+    vi.advanceTimersByTime(200);
+    searches[0]!.answer.resolve({ cards: cards(48), total: 100 });
+    await settle();
+    byId('load-more').click();
+    expect(byId('load-more').classList.contains('is-loading')).toBe(true);
+    setText('t:elf');
+    vi.advanceTimersByTime(200);
+    searches[2]!.answer.resolve({ cards: cards(48, 200), total: 60 });
+    await settle();
+    expect(byId('load-more').textContent).toBe('继续载入 · 已显示 48 / 60');
+    expect(byId('load-more').classList.contains('is-loading')).toBe(false);
+    expect(byId<HTMLButtonElement>('load-more').disabled).toBe(false);
+  });
+
   it('counts the cards received when the answer has no total', async () => {
     const { catalog, searches } = scriptedCatalog();
     makeCatalog(catalog);

@@ -294,6 +294,25 @@ describe('tag administration view', () => {
   });
 });
 
+describe('tag administration loaded late', () => {
+  const show = vi.fn(async () => undefined);
+  it.each([
+    ['loads', async () => ({ createTagAdminUI: () => ({ show }) }) as unknown as TagAdminModule],
+    ['fails', async () => Promise.reject(new Error('x'))],
+  ])('does nothing when it %s after the user has moved on', async (_label, loader) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const shell = makeShell({ components: { loadTagAdmin: () => gate.then(loader) } });
+    shell.switchView('tag-admin');
+    shell.switchView('catalog');
+    release();
+    await settle();
+    expect(show).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(shell.currentView()).toBe('catalog');
+  });
+});
+
 describe('openPlaytest', () => {
   function playtestFixture() {
     const opened: string[] = [];
