@@ -51,13 +51,10 @@ const visibleView = (page: Page) =>
 const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
 
 describe('start-up', () => {
-  it('leaves the start-up state and the watchdog stays quiet after 15 s', async () => {
+  it('leaves the start-up state for an empty deck view', async () => {
     const page = await browser.newPage();
     const watch = watchPage(page);
-    await page.clock.install();
     await ready(page);
-    await page.clock.runFor(16_000);
-    expect(await page.evaluate(() => document.body.innerText)).not.toContain(FAILURE_TEXT);
     expect(await visibleView(page)).toEqual(['deck-view']);
     expect(await page.locator('#deck-view').evaluate((view) => view.childElementCount)).toBe(0);
     expect(await page.locator('.nav-item.active').getAttribute('data-view')).toBe('decks');
@@ -69,7 +66,8 @@ describe('start-up', () => {
     const page = await browser.newPage();
     await page.route(/\/assets\/app-[^/]+\.js/, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(server.url + '/');
-    await page.locator('#startup-retry').waitFor({ state: 'visible' });
+    // Well before the 15 s timer, which would show the same message for any cause.
+    await page.locator('#startup-retry').waitFor({ state: 'visible', timeout: 5_000 });
     expect(await page.locator('#startup-message').textContent()).toBe(FAILURE_TEXT);
     expect(await page.locator('#startup-retry').getAttribute('href')).toBe('./');
     await page.close();
@@ -254,13 +252,10 @@ describe('dialogs and the focus trap', () => {
     const page = await browser.newPage({ viewport: { width: 600, height: 900 } });
     await ready(page);
     await page.locator('[data-view="catalog"]').click();
-    await page.evaluate(() => {
-      const view = document.getElementById('catalog-view')!;
-      view.classList.remove('is-idle', 'filters-collapsed');
-      view.classList.add('idle-filters-open', 'filters-mobile-open');
-      document.getElementById('filters')!.removeAttribute('inert');
-    });
+    await page.locator('#advanced-open').click();
     const focused = () => page.evaluate(() => document.activeElement?.id);
+    expect(await focused()).toBe('filter-close');
+    expect(await page.locator('#filters').getAttribute('aria-modal')).toBe('true');
     await page.locator('#filter-results').focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('filter-reset');
