@@ -1,4 +1,5 @@
 import { clientHeaders } from './client-usage';
+import type { UpdatesBridge } from './web-updates';
 
 export const ACCOUNT_TIMEOUT_MS = 12_000;
 export const NETWORK_MESSAGE = '无法连接账户服务，请重试';
@@ -130,11 +131,6 @@ export function createSessionCheck(options: SessionCheckOptions): SessionCheck {
   }
 
   return { check, username: () => known, serviceMissing: () => missing };
-}
-
-interface UpdatesBridge {
-  versionName?: () => unknown;
-  checkForUpdates?: () => unknown;
 }
 
 export interface WireAccountOptions {

@@ -62,18 +62,18 @@ function fail(message: string): never {
 
 /** Returns new card records carrying the sidecar's ranks and face statistics; fails on the first mismatch. */
 export function attachSearchMetadata(cards: unknown, metadata: unknown, manifest: unknown): Card[] {
-  const spec = isPlainRecord(manifest) ? manifest.searchMetadata : undefined;
+  const sidecar = isPlainRecord(manifest) ? manifest.searchMetadata : undefined;
   if (
     !Array.isArray(cards) ||
     !isPlainRecord(metadata) ||
     metadata.schemaVersion !== 1 ||
     !isPlainRecord(manifest) ||
     manifest.schemaVersion !== 1 ||
-    !isPlainRecord(spec) ||
+    !isPlainRecord(sidecar) ||
     !isPlainRecord(metadata.cards) ||
-    !isNonBlankText(spec.url) ||
-    !isWholeNumber(spec.bytes) ||
-    spec.bytes < 1
+    !isNonBlankText(sidecar.url) ||
+    !isWholeNumber(sidecar.bytes) ||
+    sidecar.bytes < 1
   ) {
     fail(SIDECAR_UNSUPPORTED);
   }
@@ -84,7 +84,7 @@ export function attachSearchMetadata(cards: unknown, metadata: unknown, manifest
   if (
     !isNonBlankText(oracleDate) ||
     Number.isNaN(Date.parse(oracleDate)) ||
-    oracleDate !== spec.oracleDate ||
+    oracleDate !== sidecar.oracleDate ||
     oracleDate !== (isPlainRecord(catalog.snapshot) ? catalog.snapshot.oracleDate : undefined)
   ) {
     fail(SIDECAR_DATE_MISMATCH);
@@ -92,14 +92,14 @@ export function attachSearchMetadata(cards: unknown, metadata: unknown, manifest
 
   const counted = isPlainRecord(catalog.counts) ? catalog.counts.cards : undefined;
   if (
-    spec.cards !== cards.length ||
+    sidecar.cards !== cards.length ||
     Object.keys(rows).length !== cards.length ||
     (!hasNoValue(counted) && counted !== cards.length)
   ) {
     fail(SIDECAR_COUNT_MISMATCH);
   }
 
-  const rankedCards = spec.rankedCards;
+  const rankedCards = sidecar.rankedCards;
   if (!isWholeNumber(rankedCards) || rankedCards < 0 || rankedCards > cards.length) {
     fail(SIDECAR_RANKED_COUNT_INVALID);
   }

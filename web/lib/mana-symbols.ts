@@ -46,7 +46,7 @@ export function manaCost(value: unknown): HTMLSpanElement {
   return element;
 }
 
-/** Appends text with braced symbols drawn as images; line breaks stay in the text pieces. */
+/** Appends text with braced symbols drawn as images; line breaks stay in the text between them. */
 export function appendManaText<T extends Element>(element: T, value: unknown): T {
   const text = value === undefined || value === null ? '' : String(value);
   let last = 0;

@@ -1,4 +1,5 @@
-import { parseQuery, QueryError, type ColorRelation } from './search';
+import { COLOR_NAMES } from './color-names';
+import { MAX_QUERY_LENGTH, parseQuery, QueryError, type ColorRelation } from './search';
 
 export interface ChoiceOption {
   readonly value: string;
@@ -97,14 +98,10 @@ const colorOperators: readonly ChoiceOption[] = [
   { value: '>', label: '包含所选颜色，且多于所选颜色数' },
 ];
 
-export const colorOptions: readonly ChoiceOption[] = [
-  { value: 'W', label: '白' },
-  { value: 'U', label: '蓝' },
-  { value: 'B', label: '黑' },
-  { value: 'R', label: '红' },
-  { value: 'G', label: '绿' },
-  { value: 'C', label: '无色' },
-];
+export const colorOptions: readonly ChoiceOption[] = Object.entries(COLOR_NAMES).map(([value, label]) => ({
+  value,
+  label,
+}));
 
 const rarityOptions: readonly ChoiceOption[] = [
   { value: 'common', label: '普通' },
@@ -242,7 +239,6 @@ export const CONDITION_FIELDS: readonly ConditionField[] = [
 /** The most rules with a value that one tree may hold; the panel's builder enforces the same cap. */
 export const MAX_CONDITION_RULES = 16;
 const MAX_GROUP_LEVEL = 6;
-const MAX_QUERY_LENGTH = 1024;
 
 const fieldsByKey = new Map(CONDITION_FIELDS.map((field) => [field.value, field]));
 
@@ -427,7 +423,7 @@ function isPresent(value: BoundValue): value is string | number {
 
 type BoundKey = 'minManaValue' | 'maxManaValue' | 'minPower' | 'maxPower' | 'minToughness' | 'maxToughness';
 
-interface RangeSpec {
+interface RangeBounds {
   readonly min: BoundKey;
   readonly max: BoundKey;
   readonly field: string;
@@ -435,7 +431,7 @@ interface RangeSpec {
   readonly signed: boolean;
 }
 
-const RANGES: readonly RangeSpec[] = [
+const RANGES: readonly RangeBounds[] = [
   { min: 'minManaValue', max: 'maxManaValue', field: 'mv', label: '法术力值', signed: false },
   { min: 'minPower', max: 'maxPower', field: 'pow', label: '力量', signed: true },
   { min: 'minToughness', max: 'maxToughness', field: 'tou', label: '防御力', signed: true },

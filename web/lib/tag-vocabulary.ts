@@ -51,9 +51,9 @@ export function createTagVocabularyLoader(
   const refresh = options.refresh ?? (() => refreshTagSettings());
 
   async function load(): Promise<TagVocabularyRow[]> {
-    const response = await fetchFile(url);
-    if (!response.ok) throw new Error('标签词表暂时无法载入');
-    const rows: unknown = await response.json();
+    const response = await fetchFile(url).catch(() => null);
+    if (!response?.ok) throw new Error('标签词表暂时无法载入');
+    const rows: unknown = await response.json().catch(() => null);
     if (!Array.isArray(rows)) throw new Error('标签词表格式无效');
     await refresh();
     return rows as TagVocabularyRow[];

@@ -123,7 +123,7 @@ describe('search-metadata sidecar', () => {
       '卡牌检索补充数据与卡库快照日期不一致',
     ],
     [
-      'spec count differs',
+      'sidecar count differs',
       (f) => (f.manifest.searchMetadata.cards = 3),
       '卡牌检索补充数据数量与卡库清单不一致',
     ],

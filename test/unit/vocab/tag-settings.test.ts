@@ -251,8 +251,16 @@ describe('loadTagVocabulary', () => {
   it.each([
     ['an error status', () => jsonResponse(rows, 404), '标签词表暂时无法载入'],
     ['a body that is not a list', () => jsonResponse({ rows }), '标签词表格式无效'],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), '标签词表格式无效'],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      '标签词表暂时无法载入',
+    ],
   ])('fails on %s and fetches again at the next call', async (_case, failure, message) => {
-    const fetch = vi.fn(async () => failure());
+    const fetch = vi.fn(async (): Promise<Response> => failure());
     const load = createTagVocabularyLoader({ fetch, refresh: async () => undefined });
     await expect(load()).rejects.toThrow(message);
     fetch.mockImplementation(async () => jsonResponse(rows));
