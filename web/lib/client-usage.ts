@@ -155,16 +155,16 @@ export function createClientReporter(options: ClientReporterOptions): ClientRepo
 }
 
 /** Starts the daily usage heartbeat and its switch in the account dialog; only in the Android app. */
-export function initClientUsage(): void {
+export function initClientUsage(): () => void {
   const version = appVersion();
-  if (!version) return;
+  if (!version) return () => {};
   let storage: Storage;
   try {
     storage = window.localStorage;
   } catch {
-    return;
+    return () => {};
   }
-  if (!storage) return;
+  if (!storage) return () => {};
   const reporter = createClientReporter({ storage, version });
 
   const option = document.getElementById('account-usage');
@@ -185,4 +185,9 @@ export function initClientUsage(): void {
   window.addEventListener('focus', reportWhileVisible);
   window.addEventListener('online', reportWhileVisible);
   document.addEventListener('visibilitychange', reportWhileVisible);
+  return () => {
+    window.removeEventListener('focus', reportWhileVisible);
+    window.removeEventListener('online', reportWhileVisible);
+    document.removeEventListener('visibilitychange', reportWhileVisible);
+  };
 }

@@ -21,7 +21,11 @@ beforeEach(() => {
   document.body.append(option);
 });
 
+// Each test's reporter stops listening afterwards, so no test leans on another's back-off.
+let stopUsage = () => {};
+
 afterEach(() => {
+  stopUsage();
   vi.unstubAllGlobals();
 });
 
@@ -36,7 +40,7 @@ describe('initClientUsage', () => {
       vi.stubGlobal('kavrelAndroid', true);
       vi.stubGlobal('KavrelUpdates', { versionName: () => versionName });
     }
-    initClientUsage();
+    stopUsage = initClientUsage();
     window.dispatchEvent(new Event('focus'));
     await flush();
     expect(fetcher).not.toHaveBeenCalled();
@@ -48,7 +52,7 @@ describe('initClientUsage', () => {
     vi.stubGlobal('fetch', fetcher);
     vi.stubGlobal('kavrelAndroid', true);
     vi.stubGlobal('KavrelUpdates', { versionName: () => '3.1.0' });
-    initClientUsage();
+    stopUsage = initClientUsage();
     await flush();
     const { option, checkbox } = usageOption();
     expect(option.hidden).toBe(false);
@@ -78,7 +82,7 @@ describe('initClientUsage', () => {
     const descriptor = vi
       .spyOn(document, 'visibilityState', 'get')
       .mockImplementation(() => visibility as DocumentVisibilityState);
-    initClientUsage();
+    stopUsage = initClientUsage();
     window.dispatchEvent(new Event('online'));
     await flush();
     expect(fetcher).not.toHaveBeenCalled();
@@ -94,7 +98,7 @@ describe('initClientUsage', () => {
     vi.stubGlobal('kavrelAndroid', true);
     vi.stubGlobal('KavrelUpdates', { versionName: () => '3.1.0' });
     localStorage.setItem(USAGE_DISABLED_KEY, '1');
-    initClientUsage();
+    stopUsage = initClientUsage();
     expect(usageOption().checkbox.checked).toBe(false);
   });
 });
