@@ -325,6 +325,24 @@ describe('pushing', () => {
     expect(sync.status.message).toBe('卡组已同步');
   });
 
+  it('pushes an undo made after a lost answer, so the server does not keep the undone change', async () => {
+    const server = new FakeServer();
+    const { store, sync } = await boundDevice(server, library([deck('x')]));
+    store.remove('x');
+    server.modes.push('handle-then-network-error');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(server.snapshot(ACCOUNT_A).library.trash.map((item) => item.deck.id)).toEqual(['x']);
+
+    // The undo brings back exactly the last confirmed library, while the server has x deleted.
+    store.restore('x');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.snapshot(ACCOUNT_A).library).toEqual(library([deck('x')]));
+    expect(sync.status.message).toBe('卡组已同步');
+
+    await sync.sync(true);
+    expect(store.state).toEqual(library([deck('x')]));
+  });
+
   it('gives way after five PUTs that each meet a newer commit, and retries 1 s later', async () => {
     const server = new FakeServer();
     const { store, sync } = await boundDevice(server, library([deck('x')]));
@@ -354,6 +372,116 @@ describe('pushing', () => {
       '保存失败：存储空间已满。请保留当前输入并检查浏览器存储空间或权限。',
     );
     expect(ids(store.state)).toEqual(['x']);
+  });
+});
+
+describe('tabs sharing one device', () => {
+  const descriptions = (lib: DeckLibrary) => lib.decks.map((item) => item.description);
+
+  /** Two pages bound to the same account over one storage, the second opened after the first. */
+  async function twoTabs(server: FakeServer, initial: DeckLibrary) {
+    server.write(ACCOUNT_A, initial);
+    const open = async (storage?: MemoryStorage) => {
+      const onLibraryChange = vi.fn();
+      const tab = openDevice(server, { storage, onLibraryChange });
+      await tab.sync.start();
+      onLibraryChange.mockClear();
+      return { ...tab, onLibraryChange };
+    };
+    const first = await open();
+    const second = await open(first.storage);
+    server.requests.length = 0;
+    return [first, second] as const;
+  }
+
+  it('keeps the other tab’s unpushed edit when a commit writes the account record', async () => {
+    const server = new FakeServer();
+    const [first, second] = await twoTabs(server, library([deck('x'), deck('y')]));
+    edit(first.store, 'x', { description: '第一页' });
+    // Closed before its push went out.
+    first.sync.dispose();
+
+    edit(second.store, 'y', { description: '第二页' });
+    expect(descriptions(second.store.state)).toEqual(['第一页', '第二页']);
+    expect(cacheOf(second.storage).local).toEqual(second.store.state);
+    expect(second.onLibraryChange).toHaveBeenCalledTimes(1);
+    expect(second.onLibraryChange.mock.calls[0]![1]).toEqual(second.store.state);
+
+    await vi.advanceTimersByTimeAsync(350);
+    expect(server.snapshot(ACCOUNT_A).library).toEqual(second.store.state);
+    expect(server.puts()).toHaveLength(1);
+  });
+
+  it('keeps the other tab’s unpushed edit when a push answer rewrites the account record', async () => {
+    const server = new FakeServer();
+    const [first, second] = await twoTabs(server, library([deck('x'), deck('y')]));
+    server.during = (request) => {
+      if (request.method !== 'PUT') return;
+      server.during = undefined;
+      edit(second.store, 'y', { description: '第二页' });
+      second.sync.dispose();
+    };
+    edit(first.store, 'x', { description: '第一页' });
+    await vi.advanceTimersByTimeAsync(350);
+    expect(descriptions(first.store.state)).toEqual(['第一页', '第二页']);
+    expect(descriptions(server.snapshot(ACCOUNT_A).library)).toEqual(['第一页', '第二页']);
+    first.sync.dispose();
+
+    const reopened = openDevice(server, { storage: first.storage });
+    await reopened.sync.start();
+    expect(descriptions(reopened.store.state)).toEqual(['第一页', '第二页']);
+    expect(names(reopened.store.state)).toEqual(['卡组 x', '卡组 y']);
+  });
+
+  it('starts from the newer revision that the other tab pushed, so a later change elsewhere makes no copy', async () => {
+    const server = new FakeServer();
+    const [first, second] = await twoTabs(server, library([deck('x'), deck('y')]));
+    edit(first.store, 'x', { description: '第一页' });
+    await vi.advanceTimersByTimeAsync(350);
+    first.sync.dispose();
+    const pushed = server.snapshot(ACCOUNT_A).library;
+    server.write(ACCOUNT_A, {
+      ...pushed,
+      decks: [{ ...pushed.decks[0]!, description: '另一台设备' }, pushed.decks[1]!],
+    });
+
+    edit(second.store, 'y', { description: '第二页' });
+    expect(cacheOf(second.storage).revision).toBe(2);
+    await vi.advanceTimersByTimeAsync(350);
+    const result = server.snapshot(ACCOUNT_A).library;
+    expect(result.decks.map((item) => [item.name, item.description])).toEqual([
+      ['卡组 x', '另一台设备'],
+      ['卡组 y', '第二页'],
+    ]);
+    expect(second.store.state).toEqual(result);
+  });
+
+  it('takes in what a signed-out tab saved on the plain key after another tab signed in', async () => {
+    const server = new FakeServer();
+    server.user = null;
+    const storage = new MemoryStorage();
+    const outside = openDevice(server, { storage });
+    await outside.sync.start();
+    expect(outside.sync.status.message).toBe('保存在此浏览器');
+    outside.store.create('登录前');
+
+    server.user = ACCOUNT_A;
+    const signedIn = openDevice(server, { storage });
+    await signedIn.sync.start();
+    expect(names(server.snapshot(ACCOUNT_A).library)).toEqual(['登录前']);
+    signedIn.sync.dispose();
+
+    outside.store.create('登录后');
+    expect(outside.store.key).toBe(STORAGE_KEY);
+    await outside.sync.sync(true);
+    expect(names(outside.store.state)).toEqual(['登录前', '登录后']);
+    expect(server.snapshot(ACCOUNT_A).library).toEqual(outside.store.state);
+    outside.sync.dispose();
+
+    const reopened = openDevice(server, { storage });
+    expect(reopened.store.key).toBe(GUEST_KEY);
+    await reopened.sync.start();
+    expect(names(reopened.store.state)).toEqual(['登录前', '登录后']);
   });
 });
 

@@ -393,15 +393,17 @@ describe('other tabs', () => {
   }
 
   it('follows a library that another tab stored under the same key', () => {
-    const { events, mine, theirs, onExternalChange } = twoTabs();
+    const { storage, events, mine, theirs, onExternalChange } = twoTabs();
     theirs.create('别处');
     events.listener!({ key: 'unrelated' });
     expect(mine.list()).toHaveLength(1);
     events.listener!({ key: STORAGE_KEY });
     expect(mine.list().map((deck) => deck.name)).toEqual(['卡组 a', '别处']);
     expect(onExternalChange).toHaveBeenCalledWith(libraryOf(makeDeck('a')), theirs.state);
+    // Having followed, this tab's next commit builds on the other tab's deck, not over it.
     mine.create('这里');
-    expect(theirs.state.decks).toHaveLength(2);
+    const stored = JSON.parse(storage.getItem(STORAGE_KEY)!) as { decks: { name: string }[] };
+    expect(stored.decks.map((deck) => deck.name)).toEqual(['卡组 a', '别处', '这里']);
   });
 
   it('refuses a commit over a library it has not seen, asking to reload', () => {

@@ -118,6 +118,13 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
    * this device's own changes, so it is the right merge base and makes no conflict copies.
    */
   let unconfirmed: DeckLibrary[] = [];
+  /**
+   * The account record's text as this page last wrote it. Other pages of the same account
+   * write the same record; a different text there means one of them did since.
+   */
+  let recordText: string | undefined;
+  /** A commit that took in another page's changes: the library committed and the one kept. */
+  let joined: [DeckLibrary, DeckLibrary] | undefined;
   /** The unreadable cache texts already set aside, so a repeated binding does not copy them again. */
   const setAside = new Map<string, string>();
 
@@ -144,7 +151,12 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     return store.storage;
   };
 
-  const pending = (): boolean => checkpoint !== undefined && !sameJson(store.state, checkpoint.library);
+  /**
+   * A PUT that may have been stored counts as pending even when the library is back at the
+   * last confirmed one (an undo): only another push tells the server to drop that change.
+   */
+  const pending = (): boolean =>
+    checkpoint !== undefined && (unconfirmed.length > 0 || !sameJson(store.state, checkpoint.library));
 
   const merge = (base: DeckLibrary, local: DeckLibrary, remote: DeckLibrary): DeckLibrary =>
     mergeDeckLibraries(base, local, remote, makeId);
@@ -155,22 +167,56 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     setStatus('error', '登录状态已更改，请刷新页面');
   };
 
+  const setAsideOnce = (key: string, raw: string): void => {
+    if (setAside.get(key) === raw) return;
+    storage().setItem(`${key}.recovery-${now()}`, raw);
+    setAside.set(key, raw);
+  };
+
+  /**
+   * Writes the account record and makes it the checkpoint. Another page of the account may
+   * have written the record since this one did, with edits it has not pushed yet; those are
+   * merged in, with this page's last written library as the base, rather than written over.
+   * The newer server revision of the two records stays the base for the next exchange.
+   */
+  const writeRecord = (next: DeckSyncCache): DeckSyncCache => {
+    const key = cacheKey(next.account);
+    let record = next;
+    const stored = storage().getItem(key);
+    if (checkpoint && stored !== recordText) {
+      const read = readAccountCache(stored, next.account);
+      if (read.unreadable && stored !== null) setAsideOnce(key, stored);
+      if (read.cache) {
+        const other = read.cache;
+        const newer = other.revision > next.revision ? other : next;
+        record = {
+          ...next,
+          revision: newer.revision,
+          library: newer.library,
+          local: validateDeckLibrary(merge(checkpoint.local, next.local, other.local)),
+        };
+      }
+    }
+    const text = JSON.stringify(record);
+    storage().setItem(key, text);
+    recordText = text;
+    checkpoint = record;
+    return record;
+  };
+
   /** Makes the merged library the device's library for the account and the snapshot the new base. */
   const apply = (snapshot: DeckLibrarySnapshot, merged: DeckLibrary): void => {
-    const library = validateDeckLibrary(merged);
     const previous = store.state;
-    const cache: DeckSyncCache = {
+    const { local } = writeRecord({
       account: snapshot.account,
       revision: snapshot.revision,
       library: snapshot.library,
-      local: library,
+      local: validateDeckLibrary(merged),
       deviceImports,
-    };
-    storage().setItem(cacheKey(snapshot.account), JSON.stringify(cache));
-    checkpoint = cache;
+    });
     unconfirmed = [];
-    if (!sameJson(library, previous)) {
-      store.replaceFromSync(library);
+    if (!sameJson(local, previous)) {
+      store.replaceFromSync(local);
       options.onLibraryChange?.(previous, cloneJson(store.state));
     }
   };
@@ -179,16 +225,14 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
    * Once bound, every commit lands in the account's record on this device, not under a device
    * key. Installed only after the first checkpoint was written, so there always is one.
    */
-  const writeLocal = (library: DeckLibrary): void => {
-    const cache: DeckSyncCache = { ...checkpoint!, local: library };
-    storage().setItem(cacheKey(cache.account), JSON.stringify(cache));
-    checkpoint = cache;
-  };
-
-  const setAsideOnce = (key: string, raw: string): void => {
-    if (setAside.get(key) === raw) return;
-    storage().setItem(`${key}.recovery-${now()}`, raw);
-    setAside.set(key, raw);
+  const writeLocal = (library: DeckLibrary): DeckLibrary | void => {
+    const { local } = writeRecord({ ...checkpoint!, local: library });
+    if (sameJson(local, library)) {
+      joined = undefined;
+      return;
+    }
+    joined = [library, local];
+    return local;
   };
 
   /** The library this device brings to an account that has no record here yet. */
@@ -206,13 +250,15 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     const raw = storage().getItem(key);
     const read = readAccountCache(raw, account);
     if (read.unreadable && raw !== null) setAsideOnce(key, raw);
-    let library: DeckLibrary;
-    if (read.cache) {
-      library = merge(read.cache.library, read.cache.local, snapshot.library);
-    } else {
-      library = merge(emptyDeckLibrary(), deviceLibraryFor(account), snapshot.library);
-      if (read.salvaged) library = merge(emptyDeckLibrary(), read.salvaged, library);
+    let library = read.cache
+      ? merge(read.cache.library, read.cache.local, snapshot.library)
+      : snapshot.library;
+    // A page that opened before any account bound here still saves on the plain key: what it
+    // holds is this device's library too, even though another page already made the record.
+    if (!read.cache || store.key === STORAGE_KEY) {
+      library = merge(emptyDeckLibrary(), deviceLibraryFor(account), library);
     }
+    if (read.salvaged) library = merge(emptyDeckLibrary(), read.salvaged, library);
     const ownersText = storage().getItem(GUEST_OWNERS_KEY);
     const owners = readGuestOwners(ownersText);
     const guest = readGuestLibrary(storage().getItem(GUEST_KEY));
@@ -345,6 +391,11 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
   };
 
   const onCommit = (): void => {
+    if (joined) {
+      const [committed, kept] = joined;
+      joined = undefined;
+      options.onLibraryChange?.(committed, cloneJson(kept));
+    }
     if (disposed || accountChanged || signedOut) return;
     setStatus('syncing', '有卡组待同步');
     schedulePush(PUSH_DELAY_MS);

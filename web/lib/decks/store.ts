@@ -39,7 +39,11 @@ export interface StorageChangeSource {
   removeEventListener(type: 'storage', listener: (change: StorageChange) => void): void;
 }
 
-export type SyncWriter = (library: DeckLibrary) => void;
+/**
+ * Stores a committed library for the sync. It returns the library as stored when that differs
+ * from the one given: another tab's changes merged in, which this store then holds as well.
+ */
+export type SyncWriter = (library: DeckLibrary) => DeckLibrary | void;
 
 export interface DeckStoreOptions {
   storage?: DeckStorage;
@@ -167,11 +171,13 @@ export class DeckStore {
   }
 
   commit(library: unknown): DeckLibrary {
-    const clean = validateDeckLibrary(library);
+    let clean = validateDeckLibrary(library);
     try {
       if (this.blocked) throw new Error(BLOCKED_MESSAGE);
-      if (this.syncWrite) this.syncWrite(copy(clean));
-      else this.writeOwnKey(clean);
+      if (this.syncWrite) {
+        const stored = this.syncWrite(copy(clean));
+        if (stored) clean = validateDeckLibrary(stored);
+      } else this.writeOwnKey(clean);
     } catch (error) {
       const message =
         error instanceof StaleLibraryError
