@@ -3,6 +3,8 @@
  * kept in the web view's object database so that decks still open when the service cannot be reached.
  */
 
+import { rememberedLoad } from './remembered-load';
+
 export const OFFLINE_DATABASE_NAME = 'kavrel-offline-catalog';
 export const OFFLINE_DATABASE_VERSION = 1;
 export const OFFLINE_STORE_NAME = 'records';
@@ -66,19 +68,8 @@ function inTransaction<T>(
 
 export function createOfflineCatalogStorage(options: OfflineCatalogOptions = {}): OfflineCatalogStorage {
   const factory = options.indexedDB ?? globalThis.indexedDB;
-  let database: Promise<IDBDatabase> | null = null;
-
   // Opened once for the page; a failed opening is forgotten so that the next use tries again.
-  function open(): Promise<IDBDatabase> {
-    if (!database) {
-      const opening = openDatabase(factory);
-      database = opening;
-      opening.catch(() => {
-        if (database === opening) database = null;
-      });
-    }
-    return database;
-  }
+  const open = rememberedLoad(() => openDatabase(factory));
 
   return {
     async read(keys) {

@@ -1,4 +1,6 @@
-export interface RememberedLoad<T> {
+import { rememberedLoad } from '../lib/remembered-load';
+
+export interface ModuleLoad<T> {
   /** The one shared load; a failed one is forgotten, so the next call tries again. */
   load(): Promise<T>;
   /** Drops a successful load too, for a module that loaded but could not be used. */
@@ -8,23 +10,18 @@ export interface RememberedLoad<T> {
 export class ModuleUnavailableError extends Error {}
 
 /** Wraps a module loader (a dynamic import); a loader absent from this build fails like a failed fetch. */
-export function rememberedLoad<T>(loader: (() => Promise<T>) | null): RememberedLoad<T> {
-  let pending: Promise<T> | null = null;
+export function moduleLoad<T>(loader: (() => Promise<T>) | null): ModuleLoad<T> {
+  const remembered = () =>
+    rememberedLoad(() =>
+      loader
+        ? Promise.resolve().then(loader)
+        : Promise.reject(new ModuleUnavailableError('module not in this build')),
+    );
+  let load = remembered();
   return {
-    load() {
-      if (!pending) {
-        const attempt = loader
-          ? Promise.resolve().then(loader)
-          : Promise.reject(new ModuleUnavailableError('module not in this build'));
-        pending = attempt;
-        attempt.catch(() => {
-          if (pending === attempt) pending = null;
-        });
-      }
-      return pending;
-    },
+    load: () => load(),
     forget() {
-      pending = null;
+      load = remembered();
     },
   };
 }

@@ -18,7 +18,7 @@ import type {
 import { wireDialogs } from './dialogs';
 import { icon, node } from './dom';
 import { handleShellKey } from './keyboard';
-import { rememberedLoad } from './lazy';
+import { moduleLoad } from './lazy';
 import { createNotify, type Notify } from './notify';
 import { HOME_ADDRESS, replaceAddress, TAG_ADMIN_ADDRESS, type PageRoute } from './routes';
 import { applyViewState, isViewName, type ViewName } from './views';
@@ -93,9 +93,9 @@ export function createShell(options: ShellOptions): Shell {
   let tagAdminUI: TagAdminUI | null = null;
   let sharedController: AbortController | null = null;
 
-  const playtestModule = rememberedLoad(components.loadPlaytest);
-  const scoreboardModule = rememberedLoad(components.loadScoreboard);
-  const tagAdminModule = rememberedLoad(components.loadTagAdmin);
+  const playtestModule = moduleLoad(components.loadPlaytest);
+  const scoreboardModule = moduleLoad(components.loadScoreboard);
+  const tagAdminModule = moduleLoad(components.loadTagAdmin);
 
   const byId = (id: string) => doc.getElementById(id);
   const openAccount = () => byId('account-open')?.click();
