@@ -1,4 +1,4 @@
-import type { Card, CardVersion } from '../card-records';
+import type { Card } from '../card-records';
 import { matchesNameInitials } from '../name-initials';
 import { storeNormalize } from './text';
 
@@ -12,17 +12,10 @@ export interface FindCardOptions {
   colorIdentity?: readonly string[] | null;
 }
 
-// Normalising every name of a large card list costs far more than comparing them, so the
-// normalised names and set codes are kept per card record. The card cache and the workspace
-// replace a record when new data arrives rather than change it, so a record's texts are fixed.
-interface CardKeys {
-  names: readonly string[];
-  /** Normalised set code of each printing, in the order of `versions`; made when first asked. */
-  setCodes?: readonly string[];
-  /** Normalised collector numbers, likewise; made only once a set code of the card is wanted. */
-  numbers?: readonly string[];
-}
-const keyCache = new WeakMap<Card, CardKeys>();
+// A fragment search compares every name of the card list on every keystroke, so its normalised
+// names are kept per card record. The card cache and the workspace replace a record when new data
+// arrives rather than change it, so a record's texts are fixed.
+const nameCache = new WeakMap<Card, readonly string[]>();
 
 function addName(target: string[], value: unknown): void {
   if (typeof value !== 'string' || value === '') return;
@@ -30,28 +23,24 @@ function addName(target: string[], value: unknown): void {
   if (name !== '' && !target.includes(name)) target.push(name);
 }
 
-function keysOf(card: Card): CardKeys {
-  let keys = keyCache.get(card);
-  if (!keys) {
-    const names: string[] = [];
-    addName(names, card.name);
-    addName(names, card.zhName);
-    if (Array.isArray(card.aliases)) for (const alias of card.aliases) addName(names, alias);
-    if (Array.isArray(card.faces)) {
-      for (const face of card.faces) {
-        addName(names, face?.name);
-        addName(names, face?.zhName);
-      }
-    }
-    keys = { names };
-    keyCache.set(card, keys);
-  }
-  return keys;
-}
-
 /** The card's name set: English and Chinese names, aliases and face names, normalised. */
 function cardNameSet(card: Card): readonly string[] {
-  return keysOf(card).names;
+  let names = nameCache.get(card);
+  if (!names) {
+    const found: string[] = [];
+    addName(found, card.name);
+    addName(found, card.zhName);
+    if (Array.isArray(card.aliases)) for (const alias of card.aliases) addName(found, alias);
+    if (Array.isArray(card.faces)) {
+      for (const face of card.faces) {
+        addName(found, face?.name);
+        addName(found, face?.zhName);
+      }
+    }
+    names = found;
+    nameCache.set(card, names);
+  }
+  return names;
 }
 
 export function printingKey(set: unknown, collectorNumber: unknown): string {
@@ -73,16 +62,6 @@ function normalizeCode(value: unknown): string {
     codeMemo.set(value, code);
   }
   return code;
-}
-
-function setCodesOf(keys: CardKeys, versions: readonly CardVersion[]): readonly string[] {
-  keys.setCodes ??= versions.map((version) => normalizeCode(version?.set));
-  return keys.setCodes;
-}
-
-function numbersOf(keys: CardKeys, versions: readonly CardVersion[]): readonly string[] {
-  keys.numbers ??= versions.map((version) => normalizeCode(version?.collectorNumber));
-  return keys.numbers;
 }
 
 /** The printing key a query names when it has the form of one, else none. */
@@ -110,7 +89,8 @@ function collect(target: Map<string, Card[]>, key: string, card: Card): void {
 /**
  * One pass over the card list for many queries at once: a deck list of a hundred lines costs
  * one look at each card, not a hundred. Cheaper than indexing the list, which the page
- * replaces after every card load.
+ * replaces after every card load. Names are normalised during the pass and not kept: keeping
+ * them per record costs more on records never seen than it saves on known ones.
  */
 export function matchExact(
   cards: readonly Card[],
@@ -129,18 +109,31 @@ export function matchExact(
     numbers.add(collectorNumber);
     numbersBySet.set(set, numbers);
   }
+  const matchName = (card: Card, value: unknown): void => {
+    if (typeof value !== 'string' || value === '') return;
+    const name = storeNormalize(value);
+    if (names.has(name)) collect(byName, name, card);
+  };
   for (const card of cards) {
     if (!isCard(card)) continue;
-    const keys = keysOf(card);
-    for (const name of keys.names) if (names.has(name)) collect(byName, name, card);
+    if (names.size > 0) {
+      matchName(card, card.name);
+      matchName(card, card.zhName);
+      if (Array.isArray(card.aliases)) for (const alias of card.aliases) matchName(card, alias);
+      if (Array.isArray(card.faces)) {
+        for (const face of card.faces) {
+          matchName(card, face?.name);
+          matchName(card, face?.zhName);
+        }
+      }
+    }
     if (numbersBySet.size === 0 || !Array.isArray(card.versions)) continue;
-    const setCodes = setCodesOf(keys, card.versions);
-    for (let index = 0; index < setCodes.length; index += 1) {
-      const wanted = numbersBySet.get(setCodes[index]);
+    for (const version of card.versions) {
+      const set = normalizeCode(version?.set);
+      const wanted = numbersBySet.get(set);
       if (!wanted) continue;
-      const collectorNumber = numbersOf(keys, card.versions)[index];
-      if (wanted.has(collectorNumber))
-        collect(byPrinting, `${setCodes[index]}\u0000${collectorNumber}`, card);
+      const collectorNumber = normalizeCode(version?.collectorNumber);
+      if (wanted.has(collectorNumber)) collect(byPrinting, `${set}\u0000${collectorNumber}`, card);
     }
   }
   return { byName, byPrinting };
