@@ -20,7 +20,8 @@ export interface CardTranslation {
   [field: string]: unknown;
 }
 
-export interface CardFace {
+/** What a card and each of its faces print: names, cost, type line, rules texts and numbers. */
+interface PrintedCharacteristics {
   name?: string;
   zhName?: string;
   manaCost?: string;
@@ -38,6 +39,8 @@ export interface CardFace {
   translation?: CardTranslation;
   [field: string]: unknown;
 }
+
+export type CardFace = PrintedCharacteristics;
 
 export interface CardVersion {
   id: string;
@@ -55,10 +58,8 @@ export interface CardVersion {
   [field: string]: unknown;
 }
 
-export interface Card {
+export interface Card extends PrintedCharacteristics {
   id: string;
-  name?: string;
-  zhName?: string;
   aliases?: string[];
   faces?: CardFace[];
   /** Always a list in the cache; a card without printings stands for one printing whose id is the card id. */
@@ -71,28 +72,15 @@ export interface Card {
   rarity?: string;
   artist?: string;
   releasedAt?: string;
-  image?: string;
   usd?: number | null;
   layout?: string;
-  manaCost?: string;
   manaValue?: number;
-  typeLine?: string;
-  zhTypeLine?: string;
-  oracleText?: string;
-  zhText?: string;
-  power?: string;
-  toughness?: string;
-  loyalty?: string;
-  defense?: string;
-  handModifier?: string;
-  lifeModifier?: string;
   colors?: ColorLetter[];
   colorIdentity?: ColorLetter[];
   legalities?: { commander?: CommanderLegality; [format: string]: string | undefined };
   tags?: CardTagRef[];
   edhrecRank?: number | null;
   producedMana?: string[];
-  translation?: CardTranslation;
   translationComplete?: boolean;
   /** Search answers only: printings that satisfied that search's printing terms. */
   matchingVersions?: CardVersion[];
@@ -100,7 +88,6 @@ export interface Card {
   /** Search answers only: lowest regular-printing price among the matching printings. */
   usdPrice?: number | null;
   cnyPrice?: number | null;
-  [field: string]: unknown;
 }
 
 /** Facts about the catalog snapshot; every field optional. */

@@ -38,15 +38,7 @@ export interface SampleFace {
   zh?: SampleChinese;
 }
 
-export interface SampleCard {
-  name: string;
-  cost?: string;
-  type: string;
-  text?: string;
-  pt?: string;
-  loyalty?: string;
-  colors?: ColorLetter[];
-  zh?: SampleChinese;
+export interface SampleCard extends SampleFace {
   layout?: 'split' | 'transform' | 'modal_dfc' | 'adventure';
   /** Faces in printed order for multi-faced layouts; the card's own face fields are then unused. */
   faces?: SampleFace[];
