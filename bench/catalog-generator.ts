@@ -1,4 +1,6 @@
-import type { Card, CardFace, CardVersion, ColorLetter } from '../web/lib/card-records';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Card, CardFace, CardVersion, ColorLetter } from '../web/lib/cards/card-records';
 
 /**
  * A deterministic stand-in catalog for benchmarks: the same seed always gives the same cards,
@@ -205,4 +207,27 @@ export function generateCatalog(options: CatalogOptions = {}): Card[] {
   }
   // Records as a JSON answer or a database row gives them: no undefined fields, plain objects.
   return JSON.parse(JSON.stringify(cards)) as Card[];
+}
+
+/** The generated cards as a catalog file for the server, in `directory`; returns its path. */
+export function writeGeneratedCatalog(directory: string, cards: Card[] = generateCatalog()): string {
+  const sets = [
+    ...new Set(cards.flatMap((card) => (card.versions ?? []).map((version) => version.set ?? ''))),
+  ]
+    .filter(Boolean)
+    .map((code) => ({ code, name: code.toUpperCase() }));
+  const file = path.join(directory, 'bench-catalog.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      format: 'kavrel-catalog',
+      version: 1,
+      manifest: { schemaVersion: 1, counts: { cards: cards.length } },
+      sets,
+      cards,
+      tokens: {},
+      cardTokens: {},
+    }),
+  );
+  return file;
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadNameInitials } from '../web/lib/name-initials';
+import { loadNameInitials } from '../web/lib/search/name-initials';
 import { searchCards } from '../web/lib/search';
 import {
   CATALOG_FORMAT,

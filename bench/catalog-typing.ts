@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Card } from '../web/lib/card-records';
 import { launchBrowser, startServer } from '../test/e2e/support/harness';
-import { generateCatalog } from './catalog-generator';
+import { writeGeneratedCatalog } from './catalog-generator';
+import { median } from './measure';
 
 /**
  * Typing to results in chromium against the stand-in server holding the generated 30,000-card
@@ -91,40 +91,11 @@ const PROBE = `(() => {
   };
 })();`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** The generated cards as a catalog file for the server. */
-function writeCatalog(directory: string): string {
-  const cards: Card[] = generateCatalog({ cards: 30_000 });
-  const sets = [
-    ...new Set(cards.flatMap((card) => (card.versions ?? []).map((version) => version.set ?? ''))),
-  ]
-    .filter(Boolean)
-    .map((code) => ({ code, name: code.toUpperCase() }));
-  const file = path.join(directory, 'bench-catalog.json');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({
-      format: 'kavrel-catalog',
-      version: 1,
-      manifest: { schemaVersion: 1, counts: { cards: cards.length } },
-      sets,
-      cards,
-      tokens: {},
-      cardTokens: {},
-    }),
-  );
-  return file;
-}
-
 export async function run(): Promise<void> {
   if (!fs.existsSync('dist/index.html'))
     throw new Error('the built page is missing: run `npx vite build` first');
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
-  const catalog = writeCatalog(directory);
+  const catalog = writeGeneratedCatalog(directory);
   const [server, browser] = await Promise.all([startServer({ env: { CATALOG: catalog } }), launchBrowser()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });

@@ -1,4 +1,4 @@
-import { mergeDeckLibraries } from '../web/lib/deck-sync';
+import { mergeDeckLibraries } from '../web/lib/decks/sync';
 import type { DeckEntry, DeckLibrary, DeckRecord } from '../web/lib/decks';
 
 /**

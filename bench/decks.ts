@@ -1,6 +1,6 @@
-import type { Card } from '../web/lib/card-records';
-import { groupDeckEntries } from '../web/lib/deck-editor-groups';
-import { createDeckEntryComparator } from '../web/lib/deck-editor-sort';
+import type { Card } from '../web/lib/cards/card-records';
+import { groupDeckEntries } from '../web/lib/decks/deck-editor-groups';
+import { createDeckEntryComparator } from '../web/lib/decks/deck-editor-sort';
 import { parseDeckText, validateDeck, type DeckEntry } from '../web/lib/decks';
 import { generateCatalog } from './catalog-generator';
 

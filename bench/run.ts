@@ -5,6 +5,14 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   decks: () => import('./decks'),
   'catalog-typing': () => import('./catalog-typing'),
   'catalog-service': () => import('./catalog-service'),
+  'search-depth': () => import('./search-depth'),
+  playtest: () => import('./playtest'),
+  'playtest-table': () => import('./playtest-table'),
+  'catalog-resolve': () => import('./catalog-resolve'),
+  'catalog-paging': () => import('./catalog-paging'),
+  'deck-board': () => import('./deck-board'),
+  'early-mana': () => import('./early-mana'),
+  'deck-analysis': () => import('./deck-analysis'),
 };
 
 async function main(names: string[]): Promise<void> {

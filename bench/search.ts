@@ -1,7 +1,8 @@
-import type { Card } from '../web/lib/card-records';
-import { cardNameInitials, loadNameInitials } from '../web/lib/name-initials';
+import type { Card } from '../web/lib/cards/card-records';
+import { cardNameInitials, loadNameInitials } from '../web/lib/search/name-initials';
 import { normalizeText, searchCards } from '../web/lib/search';
 import { generateCatalog } from './catalog-generator';
+import { printTable, timeTogether } from './measure';
 
 /**
  * Median time of `searchCards` over a generated 30,000-card catalog beside a hand-written loop
@@ -26,25 +27,6 @@ interface Case {
 }
 
 const RUNS = 31;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Median times of several runs, timed in turn round by round so that they share the machine's load. */
-function timeTogether(runs: Array<() => unknown>): number[] {
-  const times = runs.map(() => [] as number[]);
-  for (const run of runs) run();
-  for (let round = 0; round < RUNS; round += 1) {
-    runs.forEach((run, index) => {
-      const start = performance.now();
-      run();
-      times[index].push(performance.now() - start);
-    });
-  }
-  return times.map(median);
-}
 
 const lower = (text: string | undefined) => (text ?? '').toLowerCase();
 const faces = (card: Card) => card.faces ?? [card];
@@ -168,17 +150,15 @@ export async function run(): Promise<void> {
     ] as const) {
       if (count !== results) throw new Error(`${label}: searchCards found ${results}, the ${kind} ${count}`);
     }
-    const [searched, looped, loopedNormalized] = timeTogether([
-      () => searchCards(cards, query),
-      () => cards.filter(raw),
-      () => plainCards.filter(normalized),
-    ]);
+    const [searched, looped, loopedNormalized] = timeTogether(
+      [() => searchCards(cards, query), () => cards.filter(raw), () => plainCards.filter(normalized)],
+      RUNS,
+    );
     medians.set(label, searched);
     const cells = [searched, looped, searched / looped, loopedNormalized, searched / loopedNormalized];
     rows.push([label, String(results), ...cells.map((value) => value.toFixed(2))]);
   }
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) console.log(row.map((cell, column) => cell.padStart(widths[column])).join('  '));
+  printTable(rows);
   const initialsRatio = medians.get('pinyin initials')! / medians.get('name word')!;
   console.log(`pinyin initials against a plain name-word search: ${initialsRatio.toFixed(2)}×`);
 }

@@ -5,6 +5,8 @@ import type { Plugin } from 'vite';
 
 /** Folders under web/ that the page fetches by address rather than importing. */
 const STATIC_FOLDERS = ['data', 'assets/mana'];
+/** Single files fetched by a fixed address: the playtest's library card back. */
+const STATIC_FILES = ['assets/mtg-card-back.png'];
 
 function copyFolder(from: string, to: string): void {
   if (!fs.existsSync(from)) return;
@@ -33,6 +35,7 @@ export function staticFilesPlugin(version: string): Plugin {
     },
     writeBundle() {
       for (const folder of STATIC_FOLDERS) copyFolder(path.join(webRoot, folder), path.join(outDir, folder));
+      for (const file of STATIC_FILES) fs.copyFileSync(path.join(webRoot, file), path.join(outDir, file));
       const builtAt = Date.now();
       const page = fs.readFileSync(path.join(outDir, 'index.html'));
       const sha256 = crypto.createHash('sha256').update(page).digest('hex');

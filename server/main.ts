@@ -2,7 +2,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { CatalogFileError } from './catalog/catalog-file';
 import { loadCatalog } from './catalog/load-catalog';
-import { loadNameInitials } from '../web/lib/name-initials';
+import { loadNameInitials } from '../web/lib/search/name-initials';
 import { openDatabase } from './db/database';
 import { HELP_TEXT, parseSettings, SettingsError } from './settings';
 

@@ -1,19 +1,23 @@
 import './styles/shell.css';
-import { wireAccount } from './lib/account-ui';
-import { initClientUsage } from './lib/client-usage';
-import { initSearchFilters } from './lib/filter-ui';
-import { manaCost } from './lib/mana-symbols';
-import { loadNameInitials } from './lib/name-initials';
-import { createOfflineCatalogStorage } from './lib/offline-catalog';
-import { createRemoteCatalog } from './lib/remote-catalog';
-import { refreshTagSettings } from './lib/tag-settings';
-import { initWebUpdates } from './lib/web-updates';
-import { createCardDetail } from './shell/card-detail';
-import { createCatalogBrowser } from './shell/catalog-browser';
+import { wireAccount } from './lib/client/account-ui';
+import { initClientUsage } from './lib/client/client-usage';
+import { initSearchFilters } from './lib/catalog/filter-ui';
+import { manaCost } from './lib/cards/mana-symbols';
+import { loadNameInitials } from './lib/search/name-initials';
+import { createOfflineCatalogStorage } from './lib/catalog/offline-catalog';
+import { createRemoteCatalog } from './lib/catalog/remote-catalog';
+import { refreshTagSettings } from './lib/tags/tag-settings';
+import { initWebUpdates } from './lib/client/web-updates';
+import { initFeedbackUI } from './lib/feedback/feedback-ui';
+import { createCardDetail } from './shell/catalog/card-detail';
+import { createCatalogBrowser } from './shell/catalog/catalog-browser';
 import type { ShellComponents } from './shell/components';
 import { parseRoute } from './shell/routes';
 import { createShell } from './shell/shell';
+import { createPlaytestStorage } from './lib/playtest/playtest-storage';
+import { initDeckUI } from './lib/workspace/deck-ui';
 import { startApp } from './shell/startup';
+import { showSharedDeck } from './lib/workspace/shared-deck-ui';
 
 /**
  * The components of this build. A view whose component is not built yet is null here: its
@@ -23,13 +27,13 @@ const components: ShellComponents = {
   initSearchFilters,
   createCatalogBrowser,
   createCardDetail,
-  initDeckUI: null,
-  showSharedDeck: null,
-  initFeedbackUI: null,
-  createPlaytestStorage: null,
-  loadPlaytest: null,
-  loadScoreboard: null,
-  loadTagAdmin: null,
+  initDeckUI,
+  showSharedDeck,
+  initFeedbackUI,
+  createPlaytestStorage,
+  loadPlaytest: () => import('./lib/playtest/playtest-ui'),
+  loadScoreboard: () => import('./lib/scoreboard/scoreboard-ui'),
+  loadTagAdmin: () => import('./lib/tags/tag-admin-ui'),
 };
 
 const androidApp = (window as Window & { kavrelAndroid?: unknown }).kavrelAndroid === true;

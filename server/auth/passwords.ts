@@ -9,15 +9,25 @@ const scrypt = promisify(crypto.scrypt) as (
 ) => Promise<Buffer>;
 
 const SCHEME = 'scrypt';
-const COST = { N: 16384, r: 8, p: 1 };
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-/** A self-describing hash "scrypt$N$r$p$salt$key", so the cost can be raised later without a migration. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * A self-describing hash "scrypt$N$r$p$salt$key", so the cost can be raised later without a migration.
+ * The server always hashes at the default cost; tests that only count logins pass a small one.
+ */
+export async function hashPassword(password: string, cost: ScryptCost = COST): Promise<string> {
   const salt = crypto.randomBytes(SALT_LENGTH);
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, COST);
-  return [SCHEME, COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, cost);
+  return [SCHEME, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** Compares in constant time; a stored value in an unknown form never matches. */

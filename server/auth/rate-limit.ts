@@ -1,24 +1,19 @@
-import type { Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_USER = 5;
+const MAX_FAILURES_PER_NAME = 5;
 const MAX_FAILURES_PER_ADDRESS = 20;
 
 type Scope = 'user' | 'address';
 
 /**
- * The socket's address, not a forwarding header, which any client could set. Requests made
- * in-process (tests) have no socket and share one bucket.
+ * The name's bucket is kept per address: failures from one address lock that name for that
+ * address only, so an outsider cannot lock a user out by guessing from elsewhere. A client whose
+ * address cannot be read has only the name's own bucket.
  */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
+function nameBucket(userKey: string, address: string | undefined): string {
+  return `${address ?? ''}\n${userKey}`;
 }
 
 function recentFailures(db: Db, scope: Scope, key: string, now: number): number {
@@ -29,34 +24,90 @@ function recentFailures(db: Db, scope: Scope, key: string, now: number): number 
 }
 
 /** Refuses before the password is even checked once either bucket is full. */
-export function assertLoginAllowed(db: Db, userKey: string, address: string, now: number): void {
+export function assertLoginAllowed(db: Db, userKey: string, address: string | undefined, now: number): void {
   if (
-    recentFailures(db, 'user', userKey, now) >= MAX_FAILURES_PER_USER ||
-    recentFailures(db, 'address', address, now) >= MAX_FAILURES_PER_ADDRESS
+    recentFailures(db, 'user', nameBucket(userKey, address), now) >= MAX_FAILURES_PER_NAME ||
+    (address !== undefined && recentFailures(db, 'address', address, now) >= MAX_FAILURES_PER_ADDRESS)
   ) {
     throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试', 'TOO_MANY_ATTEMPTS');
   }
 }
 
+/** What `acceptLogin` takes back when the password was right. */
+export interface LoginAttempt {
+  bucket: string;
+  addressRow: number | undefined;
+}
+
 /**
  * Counts an attempt as failed before its password is checked: the check takes time, and parallel
  * guesses would otherwise all pass `assertLoginAllowed` before the first failure is written.
- * Call it right after that check, with no wait between. Returns what `acceptLogin` takes back.
+ * Call it right after that check, with no wait between.
  */
-export function recordLoginAttempt(db: Db, userKey: string, address: string, now: number): number {
+export function recordLoginAttempt(
+  db: Db,
+  userKey: string,
+  address: string | undefined,
+  now: number,
+): LoginAttempt {
   const insert = db.prepare('INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)');
+  const bucket = nameBucket(userKey, address);
   return db.transaction(() => {
     // Old rows are dropped on every write, so the table stays bounded by the window.
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-    insert.run('user', userKey, now);
-    return Number(insert.run('address', address, now).lastInsertRowid);
+    insert.run('user', bucket, now);
+    const addressRow =
+      address === undefined ? undefined : Number(insert.run('address', address, now).lastInsertRowid);
+    return { bucket, addressRow };
   })();
 }
 
-/** A successful login clears the account's failures and takes its own attempt off the address. */
-export function acceptLogin(db: Db, userKey: string, addressAttempt: number): void {
+/**
+ * A successful login clears the name's failures from this address and takes its own attempt off
+ * the address; the address's other failures stay counted.
+ */
+export function acceptLogin(db: Db, attempt: LoginAttempt): void {
   db.transaction(() => {
-    db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(userKey);
-    db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(addressAttempt);
+    db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(attempt.bucket);
+    if (attempt.addressRow !== undefined)
+      db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(attempt.addressRow);
+  })();
+}
+
+/** A cap on anonymous requests of one kind from one client address within a window. */
+export interface AddressLimit {
+  scope: string;
+  max: number;
+  windowMs: number;
+  message: string;
+  code: string;
+}
+
+/**
+ * Counts one request against the address's allowance, or refuses it with a 429 once the window
+ * holds the maximum. A client whose address cannot be read is not counted: pouring all such
+ * clients into one shared bucket would let one of them lock out the others.
+ */
+export function takeAddressAllowance(
+  db: Db,
+  limit: AddressLimit,
+  address: string | undefined,
+  now: number,
+): void {
+  if (address === undefined) return;
+  db.transaction(() => {
+    db.prepare('DELETE FROM address_requests WHERE scope = ? AND at <= ?').run(
+      limit.scope,
+      now - limit.windowMs,
+    );
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM address_requests WHERE scope = ? AND address = ?')
+      .get(limit.scope, address) as { count: number };
+    if (count >= limit.max) throw new ApiError(429, limit.message, limit.code);
+    db.prepare('INSERT INTO address_requests (scope, address, at) VALUES (?, ?, ?)').run(
+      limit.scope,
+      address,
+      now,
+    );
   })();
 }

@@ -4,6 +4,7 @@ import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
+import { requestFacts } from '../http/request-facts';
 
 const SESSION_COOKIE = 'kavrel_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -18,8 +19,9 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** Secure whenever the page was reached over https, also through a trusted proxy that ends TLS. */
 function isHttps(c: Context): boolean {
-  return new URL(c.req.url).protocol === 'https:';
+  return requestFacts(c).https;
 }
 
 /** A new id on every sign-in, so an id planted before the login is worth nothing after it. */

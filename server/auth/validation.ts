@@ -1,4 +1,5 @@
 import { ApiError } from '../http/errors';
+import { isRecord } from '../../web/lib/base/is-record';
 
 const USERNAME = /^[A-Za-z0-9_-]{3,32}$/;
 const PASSWORD_MIN = 8;
@@ -24,8 +25,7 @@ export function validatePassword(password: string): void {
 
 /** Reads {username, password} from a request body; the name is trimmed, the password kept as typed. */
 export function readCredentials(body: unknown): { username: string; password: string } {
-  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
-  const { username, password } = record as Record<string, unknown>;
+  const { username, password } = isRecord(body) ? body : {};
   if (typeof username !== 'string' || typeof password !== 'string' || !username.trim() || !password) {
     throw new ApiError(400, '请填写用户名和密码', 'MISSING_CREDENTIALS');
   }

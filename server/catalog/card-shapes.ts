@@ -4,7 +4,12 @@
  * and become absolute addresses of the origin the request came to, so that the page, which
  * loads only http(s) pictures, shows them.
  */
-import type { Card, CardFace, CardVersion } from '../../web/lib/card-records';
+import {
+  CARD_PRINTING_FIELDS,
+  type Card,
+  type CardFace,
+  type CardVersion,
+} from '../../web/lib/cards/card-records';
 import type { SearchCard } from '../../web/lib/search';
 import { hasCompleteTranslation } from '../../web/lib/search';
 
@@ -27,13 +32,7 @@ const SUMMARY_FIELDS = [
   'legalities',
   'edhrecRank',
   'defaultVersionId',
-  'set',
-  'collectorNumber',
-  'lang',
-  'rarity',
-  'artist',
-  'releasedAt',
-  'image',
+  ...CARD_PRINTING_FIELDS,
   'usd',
   'translation',
 ] as const;

@@ -4,9 +4,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Card, CatalogManifest } from '../../web/lib/card-records';
-import type { TokenTemplate } from '../../web/lib/playtest-token-catalog';
-import { isRecord } from '../http/request';
+import type { Card, CatalogManifest } from '../../web/lib/cards/card-records';
+import type { TokenTemplate } from '../../web/lib/cards/playtest-token-catalog';
+import { isRecord } from '../../web/lib/base/is-record';
 
 export const CATALOG_FORMAT = 'kavrel-catalog';
 

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Card, CatalogManifest } from '../../web/lib/card-records';
+import type { Card, CatalogManifest } from '../../web/lib/cards/card-records';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import {
@@ -24,20 +24,48 @@ export const SAMPLE_CATALOG_FILE = fileURLToPath(new URL('./sample-catalog.json'
 /** The store of the last file loaded in this process, so that apps over the same file share one. */
 let lastStore: CatalogStore | undefined;
 
+const READ_FAULTS: Record<string, string> = {
+  ENOENT: '文件不存在',
+  EACCES: '没有读取权限',
+  EPERM: '没有读取权限',
+  EISDIR: '这是一个文件夹',
+};
+
+/** The cause of a failed read in words, so the operator knows what to fix. */
+function readFault(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code !== undefined && Object.hasOwn(READ_FAULTS, code)) return READ_FAULTS[code]!;
+  return error instanceof Error ? error.message : String(error);
+}
+
 function readCatalogText(file: string): Buffer {
   try {
     return fs.readFileSync(file);
-  } catch {
-    throw new CatalogFileError(`卡牌目录文件无法读取：${file}`);
+  } catch (error) {
+    throw new CatalogFileError(`卡牌目录文件无法读取：${file}（${readFault(error)}）`);
   }
+}
+
+/**
+ * The parser's own message, with the line and column of the offset it names: the file holds one
+ * card per line, so the line says which card is broken.
+ */
+function jsonFault(error: unknown, text: Buffer): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const offset = /at position (\d+)/.exec(message);
+  if (!offset) return message;
+  const before = text.toString('utf8').slice(0, Number(offset[1]));
+  const line = before.split('\n').length;
+  const column = before.length - before.lastIndexOf('\n');
+  return `${message}，第 ${line} 行第 ${column} 列`;
 }
 
 function parseCatalogText(text: Buffer, file: string): CatalogFile {
   let value: unknown;
   try {
     value = JSON.parse(text.toString('utf8'));
-  } catch {
-    throw new CatalogFileError(`卡牌目录文件不是有效的 JSON：${file}`);
+  } catch (error) {
+    throw new CatalogFileError(`卡牌目录文件不是有效的 JSON：${file}（${jsonFault(error, text)}）`);
   }
   return checkCatalogFile(value);
 }

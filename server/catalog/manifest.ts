@@ -1,5 +1,5 @@
 /** The facts about a catalog snapshot that the data-status dialog shows. */
-import type { Card, CatalogManifest } from '../../web/lib/card-records';
+import type { Card, CatalogManifest } from '../../web/lib/cards/card-records';
 import type { CatalogSet } from './catalog-file';
 
 interface ManifestFacts {

@@ -3,9 +3,9 @@
  * and face: name, cost, type line, rules text and the printing's set line. Every text is
  * XML-escaped, and the route serves the result under a policy that forbids scripts.
  */
-import type { Card, CardFace, CardVersion } from '../../web/lib/card-records';
+import type { Card, CardFace, CardVersion } from '../../web/lib/cards/card-records';
 
-const PLACEHOLDER_IMAGE_PREFIX = '/api/catalog/images/';
+export const PLACEHOLDER_IMAGE_PREFIX = '/api/catalog/images/';
 
 export function placeholderImagePath(cardId: string, versionId: string, face: number): string {
   return `${PLACEHOLDER_IMAGE_PREFIX}${encodeURIComponent(cardId)}/${encodeURIComponent(versionId)}/${face}.svg`;

@@ -3,8 +3,12 @@
  * keys its per-card caches by these very objects, so they are never copied), an index by id,
  * and the metadata and token index, each made once on first use.
  */
-import type { Card, CatalogMeta } from '../../web/lib/card-records';
-import { collectSubtypes, describeSubtypes, type SubtypeVocabulary } from '../../web/lib/type-vocabulary';
+import type { Card, CatalogMeta } from '../../web/lib/cards/card-records';
+import {
+  collectSubtypes,
+  describeSubtypes,
+  type SubtypeVocabulary,
+} from '../../web/lib/cards/type-vocabulary';
 import type { CatalogFile } from './catalog-file';
 
 export interface CatalogStore {

@@ -2,9 +2,9 @@
  * Suggestions for the deck editor's add search: a printing ("cmr 472"), an exact name, a
  * functional tag, then name fragments and pinyin initials, the best known cards first.
  */
-import type { Card, ColorLetter } from '../../web/lib/card-records';
-import { commanderScopeQuery, deckTagQuery } from '../../web/lib/deck-target';
-import { matchesNameInitials } from '../../web/lib/name-initials';
+import type { Card, ColorLetter } from '../../web/lib/cards/card-records';
+import { commanderScopeQuery, deckTagQuery } from '../../web/lib/decks/deck-target';
+import { matchesNameInitials } from '../../web/lib/search/name-initials';
 import { normalizeText, searchCards } from '../../web/lib/search';
 
 interface SuggestResult {

@@ -129,4 +129,89 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT`);
     },
   },
+  {
+    version: 7,
+    name: 'scoreboard records',
+    up(db) {
+      // One row per finished game of an account, as the record was last accepted.
+      db.exec(`CREATE TABLE scoreboard_records (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        record_id TEXT NOT NULL,
+        started_at TEXT NOT NULL,
+        note_updated_at TEXT NOT NULL,
+        record TEXT NOT NULL,
+        PRIMARY KEY (user_id, record_id)
+      ) STRICT`);
+      db.exec(
+        'CREATE INDEX scoreboard_records_order ON scoreboard_records (user_id, started_at DESC, record_id)',
+      );
+    },
+  },
+  {
+    version: 8,
+    name: 'feedback',
+    up(db) {
+      // Public ids are random URL-safe texts; the integer keys give the pages their order and
+      // never leave the server. A request id is unique per author, so a repeated post is found.
+      db.exec(`CREATE TABLE feedback_posts (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        text TEXT NOT NULL,
+        reply_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, request_id)
+      ) STRICT`);
+      db.exec('CREATE INDEX feedback_posts_user ON feedback_posts (user_id, id)');
+      db.exec(`CREATE TABLE feedback_images (
+        public_id TEXT PRIMARY KEY,
+        post_id INTEGER NOT NULL REFERENCES feedback_posts (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        data BLOB NOT NULL,
+        UNIQUE (post_id, position)
+      ) STRICT`);
+      db.exec(`CREATE TABLE feedback_replies (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT NOT NULL UNIQUE,
+        post_id INTEGER NOT NULL REFERENCES feedback_posts (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (post_id, user_id, request_id)
+      ) STRICT`);
+    },
+  },
+  {
+    version: 9,
+    name: 'abuse limits and sweeps',
+    up(db) {
+      // Anonymous requests counted per client address within a window, like failed logins.
+      db.exec(`CREATE TABLE address_requests (
+        scope TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      ) STRICT`);
+      db.exec('CREATE INDEX address_requests_key ON address_requests (scope, address, at)');
+      db.exec('CREATE INDEX address_requests_age ON address_requests (scope, at)');
+      // The sweeps of expired sessions and old heartbeats run on every sign-in and report.
+      db.exec('CREATE INDEX sessions_expiry ON sessions (expires_at)');
+      db.exec('CREATE INDEX client_heartbeats_received ON client_heartbeats (received_at)');
+    },
+  },
+  {
+    version: 10,
+    name: 'deck shares',
+    up(db) {
+      // One share per deck of an account; the token is the whole public address, so it is unique.
+      db.exec(`CREATE TABLE deck_shares (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        deck_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, deck_id)
+      ) STRICT`);
+    },
+  },
 ];

@@ -1,5 +1,7 @@
 import type { Context } from 'hono';
 import { ApiError } from './errors';
+import { readBoundedBytes } from './bounded-body';
+import { requestFacts } from './request-facts';
 
 const DEFAULT_BODY_LIMIT = 256 * 1024;
 
@@ -11,8 +13,16 @@ function assertSameOriginJson(c: Context): void {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/json\b/i.test(type))
     throw new ApiError(415, '请求格式不正确：需要 JSON', 'UNSUPPORTED_MEDIA_TYPE');
+  assertSameOrigin(c);
+}
+
+/**
+ * For state-changing requests without a body: a browser always sends Origin on them cross-site.
+ * The page's origin is the public one when it is set, so a forged Host header cannot match it.
+ */
+export function assertSameOrigin(c: Context): void {
   const origin = c.req.header('origin');
-  if (origin !== undefined && origin !== new URL(c.req.url).origin) {
+  if (origin !== undefined && origin !== requestFacts(c).origin) {
     throw new ApiError(403, '拒绝来自其他网站的请求', 'FORBIDDEN_ORIGIN');
   }
 }
@@ -38,21 +48,7 @@ function tooLarge(): ApiError {
 }
 
 async function readLimitedText(request: Request, limit: number): Promise<string> {
-  if (!request.body) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-    size += chunk.value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw tooLarge();
-    }
-    chunks.push(chunk.value);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  const bytes = await readBoundedBytes(request.body, limit);
+  if (bytes === null) throw tooLarge();
+  return new TextDecoder().decode(bytes);
 }

@@ -3,8 +3,14 @@ import type { ServerContext } from '../context';
 import { sessionUser } from '../auth/sessions';
 import { isTagAdmin, resolveSettingAdmins } from '../auth/users';
 
-/** Whether the signed-in account may administer tags; nobody is an administrator by default. */
-export function registerAdminRoutes(app: Hono, ctx: ServerContext): void {
+/** Whether an account may administer tags (and read everyone's feedback). */
+export type AdminCheck = (userId: number) => boolean;
+
+/**
+ * Whether the signed-in account may administer tags; nobody is an administrator by default.
+ * Returns the check, so that the other administrators' routes read the same grants.
+ */
+export function registerAdminRoutes(app: Hono, ctx: ServerContext): AdminCheck {
   const { ids: settingAdmins, unregistered } = resolveSettingAdmins(ctx.db, ctx.settings.admins);
   if (unregistered.length > 0) {
     console.warn(
@@ -17,4 +23,5 @@ export function registerAdminRoutes(app: Hono, ctx: ServerContext): void {
     const user = sessionUser(c, ctx);
     return c.json({ allowed: user !== null && isTagAdmin(ctx.db, settingAdmins, user.id) });
   });
+  return (userId) => isTagAdmin(ctx.db, settingAdmins, userId);
 }

@@ -3,12 +3,28 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { acceptLogin, assertLoginAllowed, clientAddress, recordLoginAttempt } from '../auth/rate-limit';
+import {
+  acceptLogin,
+  assertLoginAllowed,
+  recordLoginAttempt,
+  takeAddressAllowance,
+  type AddressLimit,
+} from '../auth/rate-limit';
+import { requestFacts } from '../http/request-facts';
 import { endSession, sessionUser, startSession } from '../auth/sessions';
 import { findUser, insertUser } from '../auth/users';
 import { readCredentials, usernameKey, validatePassword, validateUsername } from '../auth/validation';
 
 const AUTH_BODY_LIMIT = 4 * 1024;
+
+/** Registrations per client address and hour: enough for a household, too few to farm accounts or probe names. */
+const REGISTRATION_LIMIT: AddressLimit = {
+  scope: 'register',
+  max: 10,
+  windowMs: 60 * 60 * 1000,
+  message: '注册过于频繁，请一小时后再试',
+  code: 'TOO_MANY_REGISTRATIONS',
+};
 
 function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
@@ -26,6 +42,8 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
     validateUsername(username);
     validatePassword(password);
+    // Counted before the name is looked up, so a taken name costs an attempt like a new one.
+    takeAddressAllowance(ctx.db, REGISTRATION_LIMIT, requestFacts(c).address, ctx.now());
     const hash = await hashPassword(password);
     const id = insertUser(ctx.db, username, hash, ctx.now());
     if (id === null) throw new ApiError(409, '该用户名已被注册', 'USERNAME_TAKEN');
@@ -37,14 +55,14 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     noStore(c);
     const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
     const key = usernameKey(username);
-    const address = clientAddress(c);
+    const { address } = requestFacts(c);
     assertLoginAllowed(ctx.db, key, address, ctx.now());
     const attempt = recordLoginAttempt(ctx.db, key, address, ctx.now());
     const user = findUser(ctx.db, username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     // One message for an unknown name and a wrong password, so names cannot be probed.
     if (!user || !matches) throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-    acceptLogin(ctx.db, key, attempt);
+    acceptLogin(ctx.db, attempt);
     startSession(c, ctx, user.id);
     return c.json({ username: user.username });
   });

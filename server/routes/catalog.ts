@@ -1,20 +1,22 @@
 import type { Context, Hono } from 'hono';
-import type { ColorLetter } from '../../web/lib/card-records';
-import { searchCards } from '../../web/lib/search';
+import type { ColorLetter } from '../../web/lib/cards/card-records';
+import { isSearchSort } from '../../web/lib/search';
 import { completeCard, fullCard, summaryCard } from '../catalog/card-shapes';
 import { catalogOf } from '../catalog/load-catalog';
 import { renderPlaceholderSvg } from '../catalog/placeholder-image';
+import { createSearchCache } from '../catalog/search-cache';
 import { suggestCards } from '../catalog/suggest';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
-import { isRecord, readJsonBody } from '../http/request';
+import { isRecord } from '../../web/lib/base/is-record';
+import { readJsonBody } from '../http/request';
+import { requestFacts } from '../http/request-facts';
 
 /** A query is at most 1024 characters; the rest of a search body is a few small fields. */
 const QUERY_BODY_LIMIT = 16 * 1024;
 const MAX_LOOKUP = 500;
 const MAX_SEARCH_LIMIT = 100;
 const MAX_SUGGEST_LIMIT = 50;
-const SORTS = new Set(['name', 'mana-asc', 'mana-desc', 'released', 'edhrec', 'usd-asc', 'usd-desc']);
 const COLOR_LETTERS = new Set(['W', 'U', 'B', 'R', 'G']);
 
 function badRequest(message: string): ApiError {
@@ -36,7 +38,7 @@ function optionalText(value: unknown, fallback: string, message: string): string
 }
 
 function origin(c: Context): string {
-  return new URL(c.req.url).origin;
+  return requestFacts(c).origin;
 }
 
 /** Test-only (`TEST_HOOKS`): holds an answer back, so that tests can make it arrive after a newer one. */
@@ -48,6 +50,7 @@ function testDelay(header: string | undefined): Promise<void> {
 /** The catalog service: search, suggestions, card lookups, metadata, placeholder pictures and the token index. */
 export function registerCatalogRoutes(app: Hono, ctx: ServerContext): void {
   const store = catalogOf(ctx);
+  const search = createSearchCache(store.cards);
 
   app.post('/api/catalog/search', async (c) => {
     if (ctx.settings.testHooks) await testDelay(c.req.header('X-Test-Delay-Ms'));
@@ -55,12 +58,12 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext): void {
     if (!isRecord(body)) throw badRequest('搜索请求格式不正确');
     const query = optionalText(body.query, '', '搜索条件格式不正确');
     const sort = optionalText(body.sort, 'name', '排序方式格式不正确');
-    if (!SORTS.has(sort)) throw badRequest('排序方式格式不正确');
+    if (!isSearchSort(sort)) throw badRequest('排序方式格式不正确');
     if (body.commanderOnly !== undefined && typeof body.commanderOnly !== 'boolean')
       throw badRequest('EDH 筛选格式不正确');
     const offset = wholeNumber(body.offset, 0, 0, Number.MAX_SAFE_INTEGER, '起始位置');
     const limit = wholeNumber(body.limit, 48, 1, MAX_SEARCH_LIMIT, '每页数量');
-    const result = searchCards(store.cards, query, { commanderOnly: body.commanderOnly ?? true }, sort);
+    const result = search(query, body.commanderOnly ?? true, sort);
     if (result.error) throw new ApiError(400, result.error.message, 'INVALID_QUERY', result.error.position);
     const here = origin(c);
     return c.json({

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { validateDeckLibrary } from '../../web/lib/decks';
+import { validateDeckLibrary, type DeckLibrary } from '../../web/lib/decks';
 import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { serverSecret } from '../db/secrets';
 import { ApiError } from '../http/errors';
-import { isRecord, readJsonBody } from '../http/request';
+import { isRecord } from '../../web/lib/base/is-record';
+import { readJsonBody } from '../http/request';
 
 /** Whole libraries travel on every push; the trash is never emptied, so leave room to grow. */
 export const DECK_LIBRARY_BODY_LIMIT = 16 * 1024 * 1024;
@@ -17,7 +18,7 @@ const EMPTY_LIBRARY_TEXT = JSON.stringify({ version: 1, decks: [], trash: [] });
 
 interface StoredLibrary {
   revision: number;
-  /** The library exactly as the client sent it, as JSON text. */
+  /** The library as the validator returned it, as JSON text. */
   library: string;
 }
 
@@ -57,8 +58,12 @@ export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
     const account = accountKey(ctx.db, user.id);
     // A tab still bound to the account that signed in before must not write into this one.
     if (body.account !== account) throw new ApiError(409, '登录状态已更改，请刷新页面', 'ACCOUNT_CHANGED');
+    // What is stored is the validator's own copy: keys in their fixed order and nothing it does not
+    // know, so no device receives what the format does not allow. A library the page committed is
+    // already in that form, so its copy is the same text and the sync's comparisons stay exact.
+    let valid: DeckLibrary;
     try {
-      validateDeckLibrary(body.library);
+      valid = validateDeckLibrary(body.library);
     } catch (error) {
       throw new ApiError(
         400,
@@ -66,7 +71,7 @@ export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
         'INVALID_LIBRARY',
       );
     }
-    const library = JSON.stringify(body.library);
+    const library = JSON.stringify(valid);
     // Immediate: the write lock is taken before the revision is read, so no other writer can slip between.
     const outcome = ctx.db
       .transaction((): { stored: StoredLibrary; conflict: boolean } => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { createPageFile } from './page-file';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,13 @@ const CONTENT_TYPES: Record<string, string> = {
 const SHARE_PAGE = /^\/s\/(?:[A-Za-z0-9_-]+\/?)?$/;
 const APP_PACKAGE = '/downloads/kavrel-android.apk';
 const SHARE_TOKEN_PREFIX = /^\/s\/[A-Za-z0-9_-]+(?=\/)/;
-const PAGE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-cache',
+  'X-Content-Type-Options': 'nosniff',
+  // For browsers that predate frame-ancestors.
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
 
 /** Resolves a request path inside the web root, refusing anything that climbs out of it. */
 export function resolveStaticFile(webRoot: string, requestPath: string): string | null {
@@ -55,18 +62,26 @@ function cacheControl(relative: string): string {
 /** Serves the built page at its routes and its files, also below a share link's prefix. */
 export function registerStaticRoutes(app: Hono, ctx: ServerContext): void {
   const root = path.resolve(ctx.settings.webRoot);
-  const indexFile = path.join(root, 'index.html');
+  const pageFile = createPageFile(path.join(root, 'index.html'));
 
-  const sendPage = () => {
-    if (!fs.existsSync(indexFile)) {
+  const sendPage = (ifNoneMatch: string | undefined) => {
+    const page = pageFile();
+    if (!page) {
       return new Response('页面尚未构建：请先运行 npm run build', {
         status: 503,
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
       });
     }
-    return new Response(fs.readFileSync(indexFile), {
-      headers: { ...PAGE_HEADERS, 'Content-Type': CONTENT_TYPES['.html']! },
-    });
+    const headers = {
+      ...PAGE_HEADERS,
+      'Content-Type': CONTENT_TYPES['.html']!,
+      'Content-Security-Policy': page.contentSecurityPolicy,
+      ETag: page.etag,
+    };
+    if (ifNoneMatch?.split(',').some((tag) => tag.trim() === page.etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    return new Response(page.body, { headers });
   };
 
   const sendAppPackage = () => {
@@ -83,7 +98,7 @@ export function registerStaticRoutes(app: Hono, ctx: ServerContext): void {
   app.get('*', (c, next) => {
     const requestPath = c.req.path;
     if (requestPath === '/' || requestPath === '/index.html' || SHARE_PAGE.test(requestPath))
-      return sendPage();
+      return sendPage(c.req.header('if-none-match'));
     // Relative addresses on /s/<token> resolve below /s/, and on /s/<token>/ below the token.
     const candidates = [requestPath];
     if (requestPath.startsWith('/s/')) {

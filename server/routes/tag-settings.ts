@@ -2,14 +2,14 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 
-interface StoredTagOverride {
+export interface StoredTagOverride {
   label: string;
   visible: boolean;
   descriptionZh?: string;
   includeInAnalysis: boolean;
 }
 
-interface TagSettingsAnswer {
+export interface TagSettingsAnswer {
   revision: number;
   overrides: Record<string, StoredTagOverride>;
   aliases: Record<string, string[]>;
@@ -24,7 +24,7 @@ interface OverrideRow {
 }
 
 /** The current tag settings as every client reads them. */
-function readTagSettings(db: Db): TagSettingsAnswer {
+export function readTagSettings(db: Db): TagSettingsAnswer {
   const { revision } = db.prepare('SELECT revision FROM tag_settings_revision WHERE id = 1').get() as {
     revision: number;
   };

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpE2e, watchPage } from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = setUpE2e();
 
 async function accountButton(page: Page): Promise<{ text: string | null; label: string | null }> {
   const button = page.locator('#account-open');
@@ -31,10 +21,10 @@ const dialogOpen = (page: Page) =>
 
 describe('the account', () => {
   it('registers, survives a reload on its cookie, signs out and signs in again', async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     expect(await accountButton(page)).toEqual({ text: '登录', label: '登录' });
 
     await page.locator('#account-open').click();
@@ -73,8 +63,8 @@ describe('the account', () => {
   ])(
     'a refused %s shows the server message and keeps the dialog usable',
     async (mode, username, password, message) => {
-      const page = await browser.newPage();
-      await page.goto(server.url + '/');
+      const page = await e2e.browser.newPage();
+      await page.goto(e2e.server.url + '/');
       await page.locator('#account-open').click();
       if (mode === 'register') await page.locator('#account-mode').click();
       await submit(page, username, password);
@@ -90,14 +80,14 @@ describe('the account', () => {
   );
 
   it('refuses Escape and the close button while a login runs', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/auth/login', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     await page.locator('#account-open').click();
     await submit(page, 'nobody', 'password1');
     await page.waitForFunction(
@@ -120,12 +110,12 @@ describe('the account', () => {
   });
 
   it('reloads a tab when the account changed in another one', async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const first = await context.newPage();
-    await first.goto(server.url + '/');
+    await first.goto(e2e.server.url + '/');
     expect((await accountButton(first)).text).toBe('登录');
     const second = await context.newPage();
-    await second.goto(server.url + '/');
+    await second.goto(e2e.server.url + '/');
     await second.locator('#account-open').click();
     await second.locator('#account-mode').click();
     await Promise.all([second.waitForEvent('load'), submit(second, 'dave', 'password1')]);

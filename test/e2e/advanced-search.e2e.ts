@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP_VIEWPORT, openCatalogView, resultTitles, setUpE2e, watchPage } from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = setUpE2e();
 
 /** At this width the panel is the desktop side panel, not the phone drawer. */
 async function openCatalog(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(server.url + '/');
-  await page.waitForFunction(() => !document.getElementById('startup-status'));
-  await page.click('.nav-item[data-view="catalog"]');
+  const page = await e2e.browser.newPage({ viewport: DESKTOP_VIEWPORT });
+  await openCatalogView(page, e2e.server.url);
   return page;
 }
 
@@ -31,8 +19,7 @@ async function openPanel(page: Page): Promise<void> {
 
 const searchText = (page: Page) => page.inputValue('#search-input');
 const sortValue = (page: Page) => page.inputValue('#sort-select');
-const titles = (page: Page) =>
-  page.$$eval('#results .card-title', (nodes) => nodes.map((node) => node.textContent));
+const titles = resultTitles;
 const pressedColors = (page: Page) =>
   page.$$eval('#color-filters button[aria-pressed="true"]', (buttons) =>
     buttons.map((button) => (button as HTMLElement).dataset.color),
@@ -134,13 +121,12 @@ describe('the type filter by keyboard', () => {
     await page.keyboard.type('精');
     expect(await suggestions(page)).toEqual([
       ['精英', '超类别'],
-      ['精灵', '生物副类别'],
-      ['妖精', '亲缘、结界副类别'],
+      ['妖精', '生物副类别'],
     ]);
     expect(await comboState(page, 0)).toMatchObject({ expanded: 'true', active: null });
 
     await page.keyboard.press('ArrowUp');
-    expect(await highlighted(page)).toBe(2);
+    expect(await highlighted(page)).toBe(1);
     await page.keyboard.press('ArrowDown');
     expect(await highlighted(page)).toBe(0);
     await page.keyboard.press('ArrowDown');
@@ -149,7 +135,7 @@ describe('the type filter by keyboard', () => {
 
     await page.keyboard.press('Enter');
     expect(await comboState(page, 0)).toEqual({
-      value: '精灵',
+      value: '妖精',
       expanded: 'false',
       active: null,
       focused: true,

@@ -1,34 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, ViewportSize as Viewport } from 'playwright-core';
+import { DESKTOP_VIEWPORT, openCatalogView, resultTitles, setUpE2e, watchPage } from './support/harness';
 
-let server: RunningServer;
-let markupServer: RunningServer;
-let browser: Browser;
+const e2e = setUpE2e({ env: { TEST_HOOKS: '1' } }, [
+  { env: { CATALOG: 'test/fixtures/markup-catalog.json' } },
+]);
+const markupServer = () => e2e.extraServers[0]!;
 
-beforeAll(async () => {
-  [server, markupServer, browser] = await Promise.all([
-    startServer({ env: { TEST_HOOKS: '1' } }),
-    startServer({ env: { CATALOG: 'test/fixtures/markup-catalog.json' } }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server?.stop(), markupServer?.stop()]);
-});
-
-async function openCatalog(base = server.url, viewport = { width: 1280, height: 900 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(base + '/');
-  await page.waitForFunction(() => !document.getElementById('startup-status'));
-  await page.click('.nav-item[data-view="catalog"]');
+async function openCatalog(base = e2e.server.url, viewport: Viewport = DESKTOP_VIEWPORT): Promise<Page> {
+  const page = await e2e.browser.newPage({ viewport });
+  await openCatalogView(page, base);
   return page;
 }
 
-const titles = (page: Page) =>
-  page.$$eval('#results .card-title', (nodes) => nodes.map((node) => node.textContent));
+const titles = resultTitles;
 const tileCount = (page: Page) => page.$$eval('#results .card-tile', (nodes) => nodes.length);
 
 async function search(page: Page, text: string): Promise<void> {
@@ -187,7 +172,7 @@ describe('the card detail', () => {
     const figures = await page.$$eval('#data-dialog-content .data-figure-value', (nodes) =>
       nodes.map((node) => node.textContent),
     );
-    expect(figures[0]).toBe('350');
+    expect(figures[0]).toBe('353');
     expect(figures[1]).toMatch(/^\d+(\.\d)?%$/);
     await page.close();
   });
@@ -195,7 +180,7 @@ describe('the card detail', () => {
 
 describe('a catalog whose texts carry markup', () => {
   it('shows names, types, rules and tags as text and runs none of it', async () => {
-    const page = await openCatalog(markupServer.url);
+    const page = await openCatalog(markupServer().url);
     const watch = watchPage(page);
     await search(page, '魔像');
     expect(await titles(page)).toEqual(['<b>粗体</b>魔像']);

@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import {
+  ANDROID_BRIDGES,
+  DESKTOP_VIEWPORT,
+  openCatalogView,
+  resultTitles,
+  setUpE2e,
+  watchPage,
+} from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** The Android host's doubles: the flag and the updates bridge that the page asks for its version. */
-const ANDROID_BRIDGES = `
-  window.kavrelAndroid = true;
-  window.KavrelUpdates = {
-    versionName: () => '1.2.3',
-    webUpdateState: () => JSON.stringify({ state: 'current' }),
-    checkWebUpdates: () => undefined,
-    applyWebUpdate: () => undefined,
-    checkForUpdates: () => undefined,
-  };
-`;
+const e2e = setUpE2e();
 
 const NETWORK_FAILED = '卡牌服务暂时无法连接，请重试。';
 const MAINTENANCE = '卡库维护中，请稍后再试。';
@@ -53,20 +38,13 @@ async function takeCatalogDown(page: Page, outage: Outage): Promise<string[]> {
 
 async function newPage(android: boolean): Promise<{ context: BrowserContext; page: Page }> {
   // A context of its own per test: the offline database lives in the context's storage.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await e2e.browser.newContext({ viewport: DESKTOP_VIEWPORT });
   if (android) await context.addInitScript(ANDROID_BRIDGES);
   return { context, page: await context.newPage() };
 }
 
-async function openCatalog(page: Page, reload = false): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(server.url + '/');
-  await page.waitForFunction(() => !document.getElementById('startup-status'));
-  await page.click('.nav-item[data-view="catalog"]');
-}
-
-const titles = (page: Page) =>
-  page.$$eval('#results .card-title', (nodes) => nodes.map((node) => node.textContent));
+const openCatalog = (page: Page, reload = false) => openCatalogView(page, e2e.server.url, reload);
+const titles = resultTitles;
 
 async function searchBothCards(page: Page): Promise<void> {
   await page.fill('#search-input', BOTH_CARDS);
@@ -170,19 +148,19 @@ describe('the offline copy of the Android app', () => {
 
     await page.click('#data-info-open');
     await page.waitForSelector('#data-dialog-content .data-figure-value');
-    expect(await page.textContent('#data-dialog-content .data-figure-value')).toBe('350');
+    expect(await page.textContent('#data-dialog-content .data-figure-value')).toBe('353');
     await page.keyboard.press('Escape');
 
     // The catalog's own subtypes reach the type suggestions from the stored metadata.
     await page.click('#advanced-open');
     await page.waitForFunction(() => document.querySelectorAll('#set-vocabulary option').length > 0);
     await page.locator('#type-conditions [role="combobox"]').first().click();
-    await page.keyboard.type('灵');
+    await page.keyboard.type('妖');
     expect(
       await page.$$eval('#type-conditions-1 .filter-suggestion-label', (nodes) =>
         nodes.map((node) => node.textContent),
       ),
-    ).toEqual(['精灵']);
+    ).toEqual(['妖精']);
     await context.close();
   });
 });

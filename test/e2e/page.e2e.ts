@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpE2e, watchPage } from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = setUpE2e();
 
 const VIEW_CONTAINERS = [
   '#catalog-view',
@@ -30,22 +29,13 @@ async function visibleText(page: Page, selector: string): Promise<string | null>
   return (await page.locator(selector).isVisible()) ? page.locator(selector).innerText() : null;
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('the page', () => {
   it.each(['/', '/s/AbC_-9', '/?view=tags'])(
     'loads its frame and own files without failure at %s',
     async (route) => {
-      const page = await browser.newPage();
+      const page = await e2e.browser.newPage();
       const watch = watchPage(page);
-      await page.goto(server.url + route);
+      await page.goto(e2e.server.url + route);
       await page.waitForLoadState('networkidle');
       expect(await page.locator('#app-entry').getAttribute('src')).toMatch(/\?v=0\.10\.3$/);
       expect(await page.title()).toBe('Kavrel · 万智牌 EDH 组牌工具');
@@ -75,9 +65,9 @@ describe('the page', () => {
   );
 
   it('before any module runs shows only the header and the start-up status', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await withEntry(page, 'export {};');
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     expect(await visibleText(page, '#startup-message')).toBe(LOADING);
     for (const hidden of [
       '#startup-retry',
@@ -99,34 +89,34 @@ describe('the start-up watchdog', () => {
     ['the entry module cannot be loaded', null],
     ['a script of the page throws', 'throw new Error("start-up broke");'],
   ])('reports a failure when %s', async (_case, entry) => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await withEntry(page, entry);
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     // Well before the 15 s timer, which would show the same message for any cause.
     await page.locator('#startup-retry').waitFor({ state: 'visible', timeout: 5_000 });
     expect(await visibleText(page, '#startup-message')).toBe(FAILED);
     expect(await page.locator('#startup-retry').evaluate((link: HTMLAnchorElement) => link.href)).toBe(
-      server.url + '/',
+      e2e.server.url + '/',
     );
     await page.close();
   });
 
   it('gives the start-up 15 s, and the started page drops the status', async () => {
-    const stalled = await browser.newPage();
+    const stalled = await e2e.browser.newPage();
     // A paused clock: the watchdog's timer starts exactly when its script runs.
     await stalled.clock.install();
     await stalled.clock.pauseAt(Date.now() + 1000);
     await withEntry(stalled, 'export {};');
-    await stalled.goto(server.url + '/');
+    await stalled.goto(e2e.server.url + '/');
     await stalled.clock.runFor(14_999);
     expect(await visibleText(stalled, '#startup-message')).toBe(LOADING);
     await stalled.clock.runFor(1);
     expect(await visibleText(stalled, '#startup-message')).toBe(FAILED);
     await stalled.close();
 
-    const started = await browser.newPage();
+    const started = await e2e.browser.newPage();
     await started.clock.install();
-    await started.goto(server.url + '/');
+    await started.goto(e2e.server.url + '/');
     await started.locator('#startup-status').waitFor({ state: 'detached' });
     await started.close();
   });
@@ -161,20 +151,20 @@ describe('the frame layout', () => {
     [390, { navBelowBrand: true, downloadText: false, toolsText: false, toolsIcon: true, navIcons: false }],
     [340, { navBelowBrand: true, downloadText: false, navIcons: false, brandText: false }],
   ])('at %i px wide lays out the header as expected', async (width, expected) => {
-    const page = await browser.newPage({ viewport: { width, height: 800 } });
+    const page = await e2e.browser.newPage({ viewport: { width, height: 800 } });
     await withEntry(page, 'document.getElementById("account-open").hidden = false;');
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     expect(await layout(page)).toMatchObject({ fits: true, downloadLink: true, ...expected });
     await page.close();
   });
 
   it('inside the Android app hides the download link and names the tools entry on a phone', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+    const page = await e2e.browser.newPage({ viewport: { width: 390, height: 800 } });
     await page.addInitScript(() => {
       (window as { kavrelAndroid?: boolean }).kavrelAndroid = true;
     });
     await withEntry(page, 'export {};');
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     expect(await page.evaluate(() => document.documentElement.classList.contains('kavrel-android'))).toBe(
       true,
     );

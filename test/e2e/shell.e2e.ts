@@ -1,44 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, watchPage, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ANDROID_BRIDGES, openApp, setUpE2e, watchPage } from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = setUpE2e();
 
 const FAILURE_TEXT = '卡组页面暂时无法加载。请重试，或在系统浏览器中打开。';
 
-/** The Android host's doubles: the flag, and an updates bridge that records its calls. */
-const ANDROID_BRIDGES = `
-  window.kavrelAndroid = true;
-  window.bridgeCalls = [];
-  window.KavrelUpdates = {
-    versionName: () => '1.2.3',
-    webUpdateState: () => JSON.stringify({ state: 'current' }),
-    checkWebUpdates: () => window.bridgeCalls.push('checkWebUpdates'),
-    applyWebUpdate: () => window.bridgeCalls.push('applyWebUpdate'),
-    checkForUpdates: () => window.bridgeCalls.push('checkForUpdates'),
-  };
-`;
-
 async function androidPage(context?: BrowserContext, script = ANDROID_BRIDGES): Promise<Page> {
-  const page = await (context ?? browser).newPage();
+  const page = await (context ?? e2e.browser).newPage();
   await page.addInitScript(script);
   return page;
 }
 
-async function ready(page: Page, route = '/'): Promise<void> {
-  await page.goto(server.url + route);
-  await page.waitForFunction(() => !document.getElementById('startup-status'));
-}
+const ready = (page: Page, route = '/') => openApp(page, e2e.server.url, route);
 
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { kavrelHandleBack(): boolean }).kavrelHandleBack());
@@ -51,21 +25,22 @@ const visibleView = (page: Page) =>
 const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
 
 describe('start-up', () => {
-  it('leaves the start-up state for an empty deck view', async () => {
-    const page = await browser.newPage();
+  it('leaves the start-up state for the deck library', async () => {
+    const page = await e2e.browser.newPage();
     const watch = watchPage(page);
     await ready(page);
     expect(await visibleView(page)).toEqual(['deck-view']);
-    expect(await page.locator('#deck-view').evaluate((view) => view.childElementCount)).toBe(0);
+    expect(await page.locator('#startup-status').count()).toBe(0);
+    expect(await page.locator('#deck-view h1').textContent()).toBe('卡组库');
     expect(await page.locator('.nav-item.active').getAttribute('data-view')).toBe('decks');
     expect(watch.errors).toEqual([]);
     await page.close();
   });
 
   it('shows the failure message and the reload link when the entry module cannot load', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await page.route(/\/assets\/app-[^/]+\.js/, (route) => route.fulfill({ status: 404, body: '' }));
-    await page.goto(server.url + '/');
+    await page.goto(e2e.server.url + '/');
     // Well before the 15 s timer, which would show the same message for any cause.
     await page.locator('#startup-retry').waitFor({ state: 'visible', timeout: 5_000 });
     expect(await page.locator('#startup-message').textContent()).toBe(FAILURE_TEXT);
@@ -90,12 +65,13 @@ describe('start-up', () => {
 
 describe('routes', () => {
   it('opens tag administration from ?view=tags and rewrites the address on leaving, without new entries', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await ready(page, '/index.html?view=tags');
     expect(await visibleView(page)).toEqual(['tag-admin-view']);
     expect(await address(page)).toBe('/?view=tags');
-    await page.locator('.toast.error').waitFor();
-    expect(await page.locator('.toast.error').textContent()).toBe('标签管理暂时无法打开，请重试');
+    // Nobody is signed in: the view itself reports the refusal of its first load.
+    await page.locator('.tag-admin-error').waitFor();
+    expect(await page.locator('.tag-admin-error').textContent()).toBe('请先登录');
     const entries = await page.evaluate(() => history.length);
     await page.locator('[data-view="tools"]').click();
     expect(await address(page)).toBe('/');
@@ -125,7 +101,9 @@ describe('routes', () => {
   });
 
   it('the scoreboard tile reports a view that cannot open and returns to my decks', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
+    // The view's module cannot be fetched, as on a connection lost after the page loaded.
+    await page.route('**/assets/scoreboard-ui-*.js', (route) => route.abort());
     await ready(page);
     await page.locator('[data-view="tools"]').click();
     await page.locator('.tool-tile[data-view="scoreboard"]').click();
@@ -230,7 +208,7 @@ describe('the Android back ladder', () => {
 
 describe('dialogs and the focus trap', () => {
   it('closes the help dialog on its backdrop but never the account dialog', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await ready(page);
     for (const [id, stays] of [
       ['help-dialog', false],
@@ -249,7 +227,7 @@ describe('dialogs and the focus trap', () => {
   });
 
   it('keeps Tab and Shift+Tab inside the open phone filter drawer', async () => {
-    const page = await browser.newPage({ viewport: { width: 600, height: 900 } });
+    const page = await e2e.browser.newPage({ viewport: { width: 600, height: 900 } });
     await ready(page);
     await page.locator('[data-view="catalog"]').click();
     await page.locator('#advanced-open').click();
@@ -270,7 +248,7 @@ describe('dialogs and the focus trap', () => {
   });
 
   it('"/" on the catalog focuses the search box, but types into a text field', async () => {
-    const page = await browser.newPage();
+    const page = await e2e.browser.newPage();
     await ready(page);
     await page.locator('[data-view="catalog"]').click();
     await page.locator('[data-view="catalog"]').focus();

@@ -1,33 +1,17 @@
-import type { Card, CardVersion } from '../lib/card-records';
-import type { SearchFilters, SearchFiltersOptions } from '../lib/filter-ui';
+import type { Card, CardVersion } from '../lib/cards/card-records';
+import type { DeckZone } from '../lib/decks/records';
+import type { SearchFilters, SearchFiltersOptions } from '../lib/catalog/filter-ui';
 import type {
   CatalogResolveResult,
   CatalogSearchResult,
   GetCardsOptions,
   RemoteCatalog,
-} from '../lib/remote-catalog';
-import type { Notify } from './notify';
+} from '../lib/catalog/remote-catalog';
+import type { Notify } from '../lib/base/notify';
+import type { InspectContext, OnInspect, OpenCatalogRequest, ShellDeck } from '../lib/catalog/card-inspect';
 import type { ViewName } from './views';
 
-/** The deck entry a card detail was opened from. */
-export interface InspectContext {
-  deckId: string;
-  entryId: string;
-}
-
-export type OnInspect = (card: Card, version?: CardVersion | null, context?: InspectContext) => void;
-
-/** The deck fields the shell reads when it opens a playtest. */
-export interface ShellDeck {
-  id: string;
-  entries: { cardId: string; versionId?: string | null }[];
-}
-
-export interface OpenCatalogRequest {
-  deckId: string;
-  query?: string;
-  restrictIdentity?: boolean;
-}
+export type { InspectContext, OnInspect, OpenCatalogRequest, ShellDeck } from '../lib/catalog/card-inspect';
 
 export interface DeckWorkspaceOptions {
   container: HTMLElement;
@@ -47,12 +31,34 @@ export interface DeckWorkspaceOptions {
   onPlaytest: (deck: ShellDeck | null | undefined) => Promise<void>;
 }
 
-/** What the shell and its back ladder call of the deck workspace. */
+/** A deck as the catalog side reads it: its name and the card, printing, zone and count of each entry. */
+export interface WorkspaceDeck extends ShellDeck {
+  name: string;
+  entries: { id: string; cardId: string; versionId?: string | null; zone: DeckZone; quantity: number }[];
+}
+
+/** What the shell, its back ladder, the catalog and the card detail call of the deck workspace. */
 export interface DeckWorkspace {
   render(): void;
   setCards(cards: Card[]): void;
-  listDecks(): ShellDeck[];
+  listDecks(): WorkspaceDeck[];
   getSelectedDeckId(): string | null | undefined;
+  /** One copy into the deck's main zone; with `skipExisting` nothing when the deck holds the card. */
+  quickAddCard(
+    card: Card,
+    printing?: CardVersion | string | null,
+    deckId?: string | null,
+    options?: { skipExisting?: boolean },
+  ): Promise<boolean>;
+  /** The add dialog; with `chooseTarget` it only asks for the deck. */
+  addCard(
+    card: Card,
+    printing?: CardVersion | string | null,
+    deckId?: string | null,
+    options?: { onAdded?: (deckId: string) => void; chooseTarget?: boolean; skipExisting?: boolean },
+  ): Promise<boolean>;
+  changeEntryVersion(context: InspectContext, card: Card, printing: CardVersion): unknown;
+  isFiveDhEnabled(deckId: string): boolean;
   showLibrary(): void;
   cancelEditorDrag(): void;
   stopDeckDemo(): void;
@@ -140,6 +146,10 @@ export interface CatalogBrowser {
   /** The filter panel changed: re-synchronise the search text and schedule a search. */
   onFiltersChanged(): void;
   refreshCatalogTarget(): void;
+  /** The add path that the card detail shares with the tiles. */
+  addCard(card: Card, version: CardVersion | undefined, options: { skipExisting: boolean }): Promise<void>;
+  /** In the decks view the open deck, elsewhere the catalog's target deck. */
+  currentAddTarget(): WorkspaceDeck | undefined;
   openCatalogFromDeck(request: OpenCatalogRequest): void;
   /** Tag administration's "查看卡牌": the catalog searching `otag:<slug>`. */
   openCatalogOnTag(slug: string): void;
@@ -160,6 +170,19 @@ export interface CatalogShell {
   loadCardsByIds(ids: string[], options?: GetCardsOptions): Promise<Card[]>;
 }
 
+/** The card detail's paths into the decks, on top of what the catalog browser gets. */
+export interface CardDetailShell extends CatalogShell {
+  addCard?: CatalogBrowser['addCard'];
+  currentAddTarget?: () => WorkspaceDeck | undefined;
+  getDeck?: (deckId: string) => WorkspaceDeck | undefined;
+  /** True when the entry now holds the printing. */
+  changeEntryVersion?: (
+    context: InspectContext,
+    card: Card,
+    version: CardVersion,
+  ) => boolean | Promise<boolean>;
+}
+
 /**
  * The components the shell composes. A component that is not part of this build is null:
  * its start-up step is left out and its view keeps an empty container; a lazily loaded one
@@ -168,7 +191,7 @@ export interface CatalogShell {
 export interface ShellComponents {
   initSearchFilters: (options: SearchFiltersOptions) => SearchFilters;
   createCatalogBrowser: ((shell: CatalogShell) => CatalogBrowser) | null;
-  createCardDetail: ((shell: CatalogShell) => CardDetail) | null;
+  createCardDetail: ((shell: CardDetailShell) => CardDetail) | null;
   initDeckUI: ((options: DeckWorkspaceOptions) => DeckWorkspace) | null;
   showSharedDeck: ((options: SharedDeckOptions) => Promise<void>) | null;
   initFeedbackUI:

@@ -1,4 +1,4 @@
-import { rememberedLoad } from '../lib/remembered-load';
+import { rememberedLoad } from '../lib/base/remembered-load';
 
 export interface ModuleLoad<T> {
   /** The one shared load; a failed one is forgotten, so the next call tries again. */

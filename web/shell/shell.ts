@@ -1,36 +1,31 @@
-import type { Card } from '../lib/card-records';
-import type { GetCardsOptions, RemoteCatalog, VersionSelection } from '../lib/remote-catalog';
-import { CARD_NOT_FOUND, VERSION_NOT_FOUND } from '../lib/remote-catalog';
+import type { RemoteCatalog } from '../lib/catalog/remote-catalog';
 import { handleBack } from './back';
 import type {
   CardDetail,
   CatalogBrowser,
   CatalogShell,
-  DeckWorkspace,
   DeckWorkspaceOptions,
   FeedbackUI,
-  PlaytestUI,
-  ScoreboardUI,
   ShellComponents,
   ShellDeck,
-  TagAdminUI,
 } from './components';
 import { wireDialogs } from './dialogs';
-import { icon, node } from './dom';
 import { handleShellKey } from './keyboard';
-import { moduleLoad } from './lazy';
-import { createNotify, type Notify } from './notify';
+import { createNotify, type Notify } from '../lib/base/notify';
 import { HOME_ADDRESS, replaceAddress, TAG_ADMIN_ADDRESS, type PageRoute } from './routes';
 import { applyViewState, isViewName, type ViewName } from './views';
-import { errorMessage } from './errors';
+import { refreshAdminAccess } from './admin-access';
+import { createCardCache } from './card-cache';
+import { createDeckScreen } from './deck-screen';
+import { createPlaytestScreen } from './playtest-screen';
+import { createScoreboardScreen } from './scoreboard-screen';
+import { createSharedScreen } from './shared-screen';
+import { createTagAdminScreen } from './tag-admin-screen';
+
+export { ADMIN_ACCESS_TIMEOUT_MS, ADMIN_ACCESS_URL } from './admin-access';
 
 export const PAGE_TITLE = 'Kavrel · 万智牌 EDH 组牌工具';
-export const ADMIN_ACCESS_URL = '/api/admin/tags/access';
-export const ADMIN_ACCESS_TIMEOUT_MS = 8000;
 export const PHONE_WIDTH_QUERY = '(max-width: 700px)';
-
-const PLAYTEST_FAILED = '手动测试暂时无法打开，请重试。';
-const DECK_GONE = '卡组已不存在，请重新选择。';
 
 export interface ShellOptions {
   doc: Document;
@@ -57,22 +52,6 @@ export interface Shell {
   handleBack(): boolean;
 }
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-function cardIds(entries: ShellDeck['entries']): string[] {
-  return entries.map((entry) => entry.cardId);
-}
-
-function printingSelections(entries: ShellDeck['entries']): VersionSelection[] {
-  return entries.flatMap((entry) =>
-    typeof entry.versionId === 'string' && entry.versionId
-      ? [{ cardId: entry.cardId, versionId: entry.versionId }]
-      : [],
-  );
-}
-
 /** The composition root: owns every view instance and the routing between them. */
 export function createShell(options: ShellOptions): Shell {
   const { doc, win, components, remoteCatalog, androidApp, route } = options;
@@ -80,208 +59,84 @@ export function createShell(options: ShellOptions): Shell {
   const notify = createNotify(() => doc.getElementById('toast-stack'), win);
 
   let currentView: ViewName = 'decks';
-  let allCards: Card[] = [];
-  let deckUI: DeckWorkspace | null = null;
   let catalogBrowser: CatalogBrowser | null = null;
   let cardDetail: CardDetail | null = null;
-  let playtestUI: PlaytestUI | null = null;
-  let playtestRevision = 0;
-  let scoreboardUI: ScoreboardUI | null = null;
-  let scoreboardRevision = 0;
-  let tagAdminRevision = 0;
   let feedbackUI: FeedbackUI | null = null;
-  let tagAdminUI: TagAdminUI | null = null;
-  let sharedController: AbortController | null = null;
-
-  const playtestModule = moduleLoad(components.loadPlaytest);
-  const scoreboardModule = moduleLoad(components.loadScoreboard);
-  const tagAdminModule = moduleLoad(components.loadTagAdmin);
 
   const byId = (id: string) => doc.getElementById(id);
   const openAccount = () => byId('account-open')?.click();
+  const openDetail: CardDetail['openDetail'] = (card, version, context) =>
+    cardDetail?.openDetail(card, version, context);
 
-  function syncCachedCards(): void {
-    allCards = remoteCatalog.cachedCards();
-    deckUI?.setCards(allCards);
-  }
-
-  async function loadCardsByIds(ids: string[], loadOptions?: GetCardsOptions): Promise<Card[]> {
-    const cards = await remoteCatalog.getCards(ids, loadOptions);
-    syncCachedCards();
-    return cards;
-  }
-
-  const ensureMetadata = () => (catalogBrowser ? catalogBrowser.ensureMetadata() : remoteCatalog.meta());
-
-  async function loadDeckCards(deck: ShellDeck): Promise<Card[]> {
-    const metadata = ensureMetadata();
-    // Missing cards are allowed so that a deck holding a card the catalog dropped still opens
-    // and shows that card as missing; network failures still fail the load.
-    const cards = loadCardsByIds(cardIds(deck.entries), {
-      versions: printingSelections(deck.entries),
-      allowMissing: true,
-    });
-    await Promise.all([androidApp ? metadata.catch(() => undefined) : metadata, cards]);
-    return allCards;
-  }
-
-  function deckWorkspaceOptions(container: HTMLElement): DeckWorkspaceOptions {
-    return {
-      container,
-      cards: allCards,
-      onInspect: (card, version, context) => cardDetail?.openDetail(card, version, context),
-      onNotify: notify,
-      renderManaCost: options.renderManaCost,
-      syncDeckLibrary: true,
-      loadDeckCards,
-      loadCardsByIds,
-      findCandidates: async (query, suggestOptions) => {
-        const result = await remoteCatalog.suggest(query, suggestOptions);
-        syncCachedCards();
-        return result;
-      },
-      findCommanders: (query, searchOptions) =>
-        remoteCatalog.search({
-          query,
-          sort: 'edhrec',
-          commanderOnly: true,
-          limit: 24,
-          signal: searchOptions?.signal,
-        }),
-      resolveDeckText: async (text) => {
-        const result = await remoteCatalog.resolveText(text);
-        syncCachedCards();
-        return result;
-      },
-      loadCardDetails: async (id) => {
-        const card = await remoteCatalog.detail(id);
-        syncCachedCards();
-        return card;
-      },
-      onOpenCatalog: (request) => catalogBrowser?.openCatalogFromDeck(request),
-      onLibraryChange: () => catalogBrowser?.refreshCatalogTarget(),
-      onPlaytest: openPlaytest,
-    };
-  }
-
-  function initializeDeckWorkspace(): void {
-    const container = byId('deck-view');
-    if (!container) return;
-    try {
-      if (deckUI) deckUI.setCards(allCards);
-      else if (components.initDeckUI) deckUI = components.initDeckUI(deckWorkspaceOptions(container));
-      // Without a workspace in this build the view is left empty, which also ends the start-up status.
-      else container.replaceChildren();
-      catalogBrowser?.refreshCatalogTarget();
-    } catch (error) {
-      console.error('Deck workspace initialization failed', error);
-      container.replaceChildren(
-        node('div', { class: 'result-state' }, [
-          icon('info'),
-          node('h2', { text: '卡组工作台暂时无法载入' }),
-          node('p', { text: errorMessage(error) || '请重试。' }),
-          node('button', { type: 'button', class: 'button', text: '重试', onClick: initializeDeckWorkspace }),
-        ]),
-      );
-    }
-  }
+  const cache = createCardCache({
+    remoteCatalog,
+    androidApp,
+    ensureMetadata: () => (catalogBrowser ? catalogBrowser.ensureMetadata() : remoteCatalog.meta()),
+    onCards: (cards) => deckScreen.workspace()?.setCards(cards),
+  });
+  const playtest = createPlaytestScreen({
+    doc,
+    win,
+    loadPlaytest: components.loadPlaytest,
+    createPlaytestStorage: components.createPlaytestStorage,
+    cache,
+    notify,
+    switchView,
+  });
+  const deckScreen = createDeckScreen({
+    doc,
+    initDeckUI: components.initDeckUI,
+    remoteCatalog,
+    cache,
+    notify,
+    renderManaCost: options.renderManaCost,
+    cardDetail: () => cardDetail,
+    catalogBrowser: () => catalogBrowser,
+    openPlaytest: playtest.open,
+  });
+  const scoreboard = createScoreboardScreen({
+    doc,
+    loadScoreboard: components.loadScoreboard,
+    remoteCatalog,
+    notify,
+    currentView: () => currentView,
+    switchView,
+  });
+  const tagAdmin = createTagAdminScreen({
+    doc,
+    loadTagAdmin: components.loadTagAdmin,
+    notify,
+    currentView: () => currentView,
+    switchView,
+    openAccount,
+    openCatalogOnTag: (slug) => catalogBrowser?.openCatalogOnTag(slug),
+  });
+  const shared = createSharedScreen({
+    doc,
+    win,
+    showSharedDeck: components.showSharedDeck,
+    shareToken: route.shareToken,
+    remoteCatalog,
+    notify,
+    pageTitle: PAGE_TITLE,
+    onInspect: openDetail,
+    switchView,
+  });
+  const checkAdminAccess = () => refreshAdminAccess(doc, win, fetcher);
 
   function leaveView(previous: ViewName, view: ViewName): void {
-    if (previous === 'shared' && view !== 'shared') {
-      sharedController?.abort();
-      sharedController = null;
-      replaceAddress(win.history, HOME_ADDRESS);
-      doc.title = PAGE_TITLE;
-    }
+    if (previous === 'shared' && view !== 'shared') shared.leave();
     // After the shared-deck rule, so that no later rewrite undoes the tag-administration address.
     if (view === 'tag-admin') replaceAddress(win.history, TAG_ADMIN_ADDRESS);
     else if (previous === 'tag-admin') replaceAddress(win.history, HOME_ADDRESS);
-    if ((previous === 'scoreboard' || previous === 'records') && view !== previous) {
-      scoreboardRevision += 1;
-      scoreboardUI?.close();
-    }
+    if ((previous === 'scoreboard' || previous === 'records') && view !== previous) scoreboard.leave();
     if (previous === 'catalog' && view !== 'catalog') catalogBrowser?.cancelCatalogSearch();
     if (previous === 'decks' && view !== 'decks') {
-      deckUI?.cancelEditorDrag();
-      deckUI?.stopDeckDemo();
+      deckScreen.workspace()?.cancelEditorDrag();
+      deckScreen.workspace()?.stopDeckDemo();
     }
-    if (view !== 'playtest') {
-      playtestRevision += 1;
-      playtestUI?.closeOverlays({ restoreFocus: false });
-    }
+    if (view !== 'playtest') playtest.leave();
     catalogBrowser?.closeFilters();
-  }
-
-  function enterScoreboard(view: 'scoreboard' | 'records'): void {
-    scoreboardRevision += 1;
-    const revision = scoreboardRevision;
-    // A load that settles after the user has moved on does nothing, success or failure.
-    const current = () => revision === scoreboardRevision && currentView === view;
-    scoreboardModule
-      .load()
-      .then((module) => {
-        if (!current()) return;
-        const container = byId('scoreboard-view');
-        if (!container) throw new Error('scoreboard container missing');
-        scoreboardUI ??= module.createScoreboardUI({
-          container,
-          catalog: remoteCatalog,
-          notify,
-          onBack: () => switchView('tools'),
-          onOpenTable: () => switchView('scoreboard'),
-        });
-        void scoreboardUI.open({ historyOnly: view === 'records' });
-      })
-      .catch((error: unknown) => {
-        console.error('Scoreboard failed to open', error);
-        scoreboardModule.forget();
-        if (!current()) return;
-        notify('计分板暂时无法打开，请重试', 'error');
-        switchView('decks');
-      });
-  }
-
-  function enterTagAdmin(): void {
-    tagAdminRevision += 1;
-    const revision = tagAdminRevision;
-    // As for the scoreboard: a load that settles after the user has moved on does nothing.
-    const current = () => revision === tagAdminRevision && currentView === 'tag-admin';
-    tagAdminModule
-      .load()
-      .then((module) => {
-        if (!current()) return;
-        const container = byId('tag-admin-view');
-        if (!container) throw new Error('tag administration container missing');
-        tagAdminUI ??= module.createTagAdminUI({
-          container,
-          onBack: () => switchView('tools'),
-          onAccount: openAccount,
-          onCatalog: (slug) => catalogBrowser?.openCatalogOnTag(slug),
-        });
-        return tagAdminUI.show();
-      })
-      .catch((error: unknown) => {
-        console.error('Tag administration failed to open', error);
-        if (current()) notify('标签管理暂时无法打开，请重试', 'error');
-      });
-  }
-
-  function enterShared(): void {
-    sharedController?.abort();
-    sharedController = new AbortController();
-    const container = byId('shared-deck-view');
-    if (!components.showSharedDeck || !container || !route.shareToken) return;
-    components
-      .showSharedDeck({
-        container,
-        token: route.shareToken,
-        catalog: remoteCatalog,
-        onInspect: (card, version, context) => cardDetail?.openDetail(card, version, context),
-        onBack: () => switchView('decks'),
-        notify,
-        signal: sharedController.signal,
-      })
-      .catch((error: unknown) => console.error('Shared deck failed', error));
   }
 
   function enterFeedback(): void {
@@ -302,24 +157,23 @@ export function createShell(options: ShellOptions): Shell {
     applyViewState(doc, view);
     switch (view) {
       case 'decks':
-        if (deckUI) deckUI.render();
-        else initializeDeckWorkspace();
+        deckScreen.show();
         break;
       case 'shared':
-        enterShared();
+        shared.enter();
         break;
       case 'catalog':
         catalogBrowser?.runSearch();
         break;
       case 'scoreboard':
       case 'records':
-        enterScoreboard(view);
+        scoreboard.enter(view);
         break;
       case 'tag-admin':
-        enterTagAdmin();
+        tagAdmin.enter();
         break;
       case 'tools':
-        void refreshAdminAccess();
+        void checkAdminAccess();
         break;
       case 'feedback':
         enterFeedback();
@@ -329,77 +183,6 @@ export function createShell(options: ShellOptions): Shell {
     }
   }
 
-  async function openPlaytest(deck: ShellDeck | null | undefined): Promise<void> {
-    playtestRevision += 1;
-    const revision = playtestRevision;
-    try {
-      if (!deck) throw new Error(DECK_GONE);
-      let saved: ShellDeck['entries'] = [];
-      try {
-        saved = components.createPlaytestStorage?.().load(deck.id)?.state?.deck?.entries ?? [];
-      } catch {
-        // The playtest's own set-up screen reports a save it cannot read.
-        saved = [];
-      }
-      await loadCardsByIds(cardIds(deck.entries), { versions: printingSelections(deck.entries) });
-      if (saved.length > 0) {
-        try {
-          await loadCardsByIds(cardIds(saved), { versions: printingSelections(saved) });
-        } catch (error) {
-          const code = errorCode(error);
-          if (code !== CARD_NOT_FOUND && code !== VERSION_NOT_FOUND) throw error;
-          syncCachedCards();
-        }
-      }
-      const module = await playtestModule.load().catch((error: unknown) => {
-        // The platform's own load error is not meant for the user; the generic text is.
-        console.error('Playtest module failed to load', error);
-        throw new Error(PLAYTEST_FAILED);
-      });
-      if (revision !== playtestRevision) return;
-      const container = byId('playtest-view');
-      if (!container) throw new Error(PLAYTEST_FAILED);
-      playtestUI?.destroy();
-      playtestUI = null;
-      playtestUI = module.initPlaytestUI({
-        container,
-        cards: allCards,
-        onExit: () => switchView('decks'),
-        onNotify: notify,
-      });
-      playtestUI.open(deck);
-      switchView('playtest');
-      win.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-    } catch (error) {
-      if (revision === playtestRevision) notify(errorMessage(error) || PLAYTEST_FAILED, 'error');
-    }
-  }
-
-  async function refreshAdminAccess(): Promise<void> {
-    const tile = byId('tag-admin-open');
-    const controller = new AbortController();
-    const timer = win.setTimeout(() => controller.abort(), ADMIN_ACCESS_TIMEOUT_MS);
-    let allowed = false;
-    try {
-      const response = await fetcher(ADMIN_ACCESS_URL, {
-        credentials: 'same-origin',
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      const body = (await response.json()) as unknown;
-      allowed =
-        response.ok &&
-        typeof body === 'object' &&
-        body !== null &&
-        (body as { allowed?: unknown }).allowed === true;
-    } catch {
-      // A network failure, the time-out or an unreadable answer keeps the tile hidden.
-    } finally {
-      win.clearTimeout(timer);
-    }
-    if (tile) tile.hidden = !allowed;
-  }
-
   function catalogShell(filterUI: CatalogShell['filterUI']): CatalogShell {
     return {
       remoteCatalog,
@@ -407,11 +190,11 @@ export function createShell(options: ShellOptions): Shell {
       notify,
       switchView,
       currentView: () => currentView,
-      deckWorkspace: () => deckUI,
+      deckWorkspace: () => deckScreen.workspace(),
       cardDetail: () => cardDetail,
-      allCards: () => allCards,
-      syncCachedCards,
-      loadCardsByIds,
+      allCards: () => cache.cards(),
+      syncCachedCards: cache.syncCachedCards,
+      loadCardsByIds: cache.loadCardsByIds,
     };
   }
 
@@ -419,7 +202,20 @@ export function createShell(options: ShellOptions): Shell {
     const filterUI = components.initSearchFilters({ onChange: () => catalogBrowser?.onFiltersChanged() });
     const shell = catalogShell(filterUI);
     catalogBrowser = components.createCatalogBrowser?.(shell) ?? null;
-    cardDetail = components.createCardDetail?.(shell) ?? null;
+    cardDetail =
+      components.createCardDetail?.({
+        ...shell,
+        addCard: (card, version, addOptions) =>
+          catalogBrowser?.addCard(card, version, addOptions) ?? Promise.resolve(),
+        currentAddTarget: () => catalogBrowser?.currentAddTarget(),
+        getDeck: (deckId) =>
+          deckScreen
+            .workspace()
+            ?.listDecks()
+            .find((deck) => deck.id === deckId),
+        changeEntryVersion: (context, card, version) =>
+          Boolean(deckScreen.workspace()?.changeEntryVersion(context, card, version)),
+      }) ?? null;
     const closeFilters = () => catalogBrowser?.closeFilters();
 
     for (const control of doc.querySelectorAll<HTMLElement>('[data-view]')) {
@@ -430,7 +226,7 @@ export function createShell(options: ShellOptions): Shell {
     }
     doc.querySelector('.brand')?.addEventListener('click', (event) => {
       event.preventDefault();
-      deckUI?.showLibrary();
+      deckScreen.workspace()?.showLibrary();
       switchView('decks');
     });
     doc.querySelector('.skip-link')?.addEventListener('click', (event) => {
@@ -457,7 +253,8 @@ export function createShell(options: ShellOptions): Shell {
 
   function onTagSettingsChanged(): void {
     if (cardDetail?.isOpen() && !cardDetail.isLoading()) cardDetail.renderDetail();
-    if (currentView === 'decks' && doc.querySelector('#deck-view .deck-analysis')) deckUI?.render();
+    if (currentView === 'decks' && doc.querySelector('#deck-view .deck-analysis'))
+      deckScreen.workspace()?.render();
   }
 
   return {
@@ -466,11 +263,11 @@ export function createShell(options: ShellOptions): Shell {
     switchView,
     wireEvents,
     showIdleCatalog: () => catalogBrowser?.showIdleCatalog(),
-    initializeDeckWorkspace,
-    openPlaytest,
-    refreshAdminAccess,
+    initializeDeckWorkspace: deckScreen.initialize,
+    openPlaytest: playtest.open,
+    refreshAdminAccess: checkAdminAccess,
     onTagSettingsChanged,
-    flushDecks: () => (deckUI ? deckUI.flushCloudDecks() : Promise.resolve()),
+    flushDecks: () => deckScreen.workspace()?.flushCloudDecks() ?? Promise.resolve(),
     handleBack: () =>
       handleBack({
         doc,
@@ -478,8 +275,8 @@ export function createShell(options: ShellOptions): Shell {
         switchView,
         cardDetail: () => cardDetail,
         closeFilters: () => catalogBrowser?.closeFilters(),
-        scoreboard: () => scoreboardUI,
-        deckWorkspace: () => deckUI,
+        scoreboard: () => scoreboard.ui(),
+        deckWorkspace: () => deckScreen.workspace(),
       }),
   };
 }

@@ -1,4 +1,4 @@
-import { TAG_SETTINGS_CHANGED_EVENT } from '../lib/tag-settings';
+import { TAG_SETTINGS_CHANGED_EVENT } from '../lib/tags/tag-settings';
 import { firstView, type PageRoute } from './routes';
 import type { Shell } from './shell';
 

@@ -19,8 +19,14 @@ function isSpace(code: number): boolean {
 }
 
 /** Yields each element of the array in the file, parsed. Elements must be objects or arrays. */
-export async function* readJsonArray(file: string, chunkSize = 1 << 20): AsyncGenerator<unknown> {
-  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: chunkSize });
+export function readJsonArray(file: string, chunkSize = 1 << 20): AsyncGenerator<unknown> {
+  return parseJsonArray(fs.createReadStream(file, { encoding: 'utf8', highWaterMark: chunkSize }));
+}
+
+/** Yields each element of the array whose text arrives in `chunks`, cut anywhere. */
+export async function* parseJsonArray(
+  chunks: AsyncIterable<string> | Iterable<string>,
+): AsyncGenerator<unknown> {
   let started = false;
   let finished = false;
   let depth = 0;
@@ -31,7 +37,7 @@ export async function* readJsonArray(file: string, chunkSize = 1 << 20): AsyncGe
   // Commas must stand exactly between elements: at the top level, which of the two came last, if either.
   let afterElement = false;
   let afterComma = false;
-  for await (const chunk of stream as AsyncIterable<string>) {
+  for await (const chunk of chunks) {
     const text = pending + chunk;
     for (let index = pending.length; index < text.length; index += 1) {
       const code = text.charCodeAt(index);

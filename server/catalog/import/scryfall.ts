@@ -4,16 +4,17 @@
  * printings, and the token index from each card's related token parts.
  */
 import crypto from 'node:crypto';
-import type {
-  Card,
-  CardFace,
-  CardVersion,
-  ColorLetter,
-  CommanderLegality,
-} from '../../../web/lib/card-records';
-import type { TokenFace } from '../../../web/lib/playtest-token-catalog';
+import {
+  CARD_PRINTING_FIELDS,
+  type Card,
+  type CardFace,
+  type CardVersion,
+  type ColorLetter,
+  type CommanderLegality,
+} from '../../../web/lib/cards/card-records';
+import type { TokenFace } from '../../../web/lib/cards/playtest-token-catalog';
 import { hasCompleteTranslation } from '../../../web/lib/search';
-import { isRecord } from '../../http/request';
+import { isRecord } from '../../../web/lib/base/is-record';
 import { CATALOG_FORMAT, type CatalogFile, type CatalogSet, type TokenTemplate } from '../catalog-file';
 import { buildManifest } from '../manifest';
 
@@ -239,15 +240,7 @@ function buildCard(id: string, group: CardGroup): Card {
   );
   const preferred = versions.find((printing) => printing.id === main.id)!;
   card.defaultVersionId = preferred.id;
-  for (const field of [
-    'set',
-    'collectorNumber',
-    'lang',
-    'rarity',
-    'artist',
-    'releasedAt',
-    'image',
-  ] as const) {
+  for (const field of CARD_PRINTING_FIELDS) {
     if (preferred[field] !== undefined) card[field] = preferred[field];
   }
   card.usd = preferred.usd ?? null;

@@ -3,7 +3,7 @@
  * produces, with stable ids so that decks built on the sample keep working after a rebuild.
  */
 import crypto from 'node:crypto';
-import type { Card, CardFace, CardVersion, ColorLetter } from '../../../web/lib/card-records';
+import type { Card, CardFace, CardVersion, ColorLetter } from '../../../web/lib/cards/card-records';
 import { CATALOG_FORMAT, type CatalogFile, type TokenTemplate } from '../catalog-file';
 import { placeholderImagePath } from '../placeholder-image';
 import { buildManifest } from '../manifest';
@@ -19,6 +19,7 @@ import {
   sortColors,
 } from './derive';
 import type { Rarity, RarityLetter, SampleCard, SampleFace } from './source';
+import { officialChineseName } from './official-names';
 
 /** The freeze date of the hand-written card facts. */
 const SAMPLE_SNAPSHOT_DATE = '2025-06-01';
@@ -58,7 +59,19 @@ function faceColors(face: SampleFace, fallback: ColorLetter[]): ColorLetter[] {
   return face.cost !== undefined ? costColors(face.cost) : fallback;
 }
 
-/** Face fields in the record's field order; Chinese type lines only where the name is official. */
+type ChineseSource = 'official' | 'ai';
+
+/**
+ * Where a face's Chinese comes from. Printed cards give us names only, so a face is official
+ * when its name is the printed one and it carries no rules text of ours; the type line, built
+ * from the printed type words, goes with the name.
+ */
+function chineseSource(face: SampleFace): ChineseSource | undefined {
+  if (!face.zh) return undefined;
+  return face.zh.text === undefined && officialChineseName(face.name) === face.zh.name ? 'official' : 'ai';
+}
+
+/** Face fields in the record's field order; a Chinese type line only with a Chinese name. */
 function faceRecord(face: SampleFace, colors: ColorLetter[]): CardFace {
   const record: CardFace = { name: face.name };
   if (face.zh) record.zhName = face.zh.name;
@@ -169,9 +182,21 @@ function buildSampleCard(card: SampleCard): Card {
   if (card.tags) record.tags = card.tags;
   if (card.rank !== undefined) record.edhrecRank = card.rank;
   if (multi) record.faces = faces;
-  if (sources.some((face) => face.zh)) record.translation = { source: 'official' };
+  const chinese = sources.map(chineseSource);
+  if (chinese.some((source) => source !== undefined)) {
+    record.translation = { source: chinese.every((source) => source === 'official') ? 'official' : 'ai' };
+  }
+  if (multi) {
+    faces.forEach((face, index) => {
+      const source = chinese[index];
+      if (source) face.translation = { source };
+    });
+  }
   record.translationComplete = translationComplete(multi ? faces : [faces[0]!]);
-  const printings = versions(card, id, zhName ?? undefined);
+  // A Simplified Chinese printing shows the printed name; one of ours is no printed name.
+  const printed = sources.every((face) => face.zh && officialChineseName(face.name) === face.zh.name);
+  const printedName = printed ? zhName : undefined;
+  const printings = versions(card, id, printedName);
   record.versions = printings;
   record.versionsComplete = true;
   const preferred = printings[0];
@@ -204,7 +229,8 @@ function tokenTemplate(key: string): TokenTemplate {
   }
   if (source.text !== undefined) template.oracleText = source.text;
   if (source.zh?.text !== undefined) template.zhText = source.zh.text;
-  if (source.zh) template.translationSource = 'official';
+  // No printed source of token texts is at hand: they are ours.
+  if (source.zh) template.translationSource = 'ai';
   Object.assign(template, splitPt(source.pt));
   template.colors = source.colors;
   return template;

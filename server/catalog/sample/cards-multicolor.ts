@@ -253,6 +253,7 @@ export const MULTICOLOR_CARDS: SampleCard[] = [
     name: 'Lingering Souls',
     cost: '{2}{W}',
     type: 'Sorcery',
+    zh: { name: '徘徊灵魂' },
     text: 'Create two 1/1 white Spirit creature tokens with flying.\nFlashback {1}{B} (You may cast this card from your graveyard for its flashback cost. Then exile it.)',
     rank: 2200,
     tokens: ['spirit'],

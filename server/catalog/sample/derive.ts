@@ -2,8 +2,8 @@
  * Facts the game derives from printed text: colours from costs, colour identity, mana value,
  * the mana a card produces, and the official Chinese form of a type line.
  */
-import type { ColorLetter } from '../../../web/lib/card-records';
-import { SUPERTYPE_NAMES, TYPE_NAMES } from '../../../web/lib/type-vocabulary';
+import type { ColorLetter } from '../../../web/lib/cards/card-records';
+import { SUPERTYPE_NAMES, TYPE_NAMES } from '../../../web/lib/cards/type-vocabulary';
 
 const COLOR_ORDER: readonly ColorLetter[] = ['W', 'U', 'B', 'R', 'G'];
 const BASIC_LAND_COLORS: Record<string, ColorLetter> = {
@@ -109,10 +109,9 @@ const SUBTYPE_NAMES: Record<string, string> = {
   Eldrazi: '奥札奇',
   Elemental: '元素',
   Elephant: '象',
-  Elf: '精灵',
+  Elf: '妖精',
   Elk: '麋鹿',
   Equipment: '武具',
-  Faerie: '妖精',
   Food: '食物',
   Forest: '树林',
   Frog: '蛙',
@@ -135,7 +134,7 @@ const SUBTYPE_NAMES: Record<string, string> = {
   Merfolk: '人鱼',
   Monk: '武僧',
   Mountain: '山脉',
-  Myr: '麦尔',
+  Myr: '秘耳',
   Naga: '那迦',
   Nightmare: '梦魇',
   Ninja: '忍者',

@@ -3,7 +3,7 @@
  * builder derives colours, identity, mana value, produced mana, ids and image addresses, so that
  * the hand-written part holds only printed facts.
  */
-import type { ColorLetter } from '../../../web/lib/card-records';
+import type { ColorLetter } from '../../../web/lib/cards/card-records';
 
 export type Rarity = 'common' | 'uncommon' | 'rare' | 'mythic' | 'special' | 'bonus';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_DOWNLOAD_URL, showClientUpgrade } from '../../../web/lib/client-upgrade';
+import { APP_DOWNLOAD_URL, showClientUpgrade } from '../../../web/lib/client/client-upgrade';
 
 function upgradeDialog(): HTMLDialogElement | null {
   return document.querySelector<HTMLDialogElement>('#client-upgrade-dialog');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initClientUsage, USAGE_DISABLED_KEY } from '../../../web/lib/client-usage';
+import { initClientUsage, USAGE_DISABLED_KEY } from '../../../web/lib/client/client-usage';
 
 function usageOption(): { option: HTMLElement; checkbox: HTMLInputElement } {
   const option = document.getElementById('account-usage')!;

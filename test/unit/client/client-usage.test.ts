@@ -8,7 +8,7 @@ import {
   USAGE_REPORTED_KEY,
   usageDay,
   type KeyValueStore,
-} from '../../../web/lib/client-usage';
+} from '../../../web/lib/client/client-usage';
 
 const DAY_START = Date.parse('2026-12-26T16:00:00Z'); // 2026-12-27 00:00 in UTC+8
 const FIVE_MINUTES = 300_000;

@@ -9,15 +9,19 @@ function setup(instant = '2026-12-26T16:30:00Z') {
   const db = openDatabase(':memory:');
   let now = Date.parse(instant);
   const app = createApp({ db, settings: parseSettings([], {}), now: () => now });
-  const post = (body: unknown, headers: Record<string, string> = {}) =>
-    app.request('http://localhost/api/client/heartbeat', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
+  const post = (body: unknown, headers: Record<string, string> = {}, address?: string) =>
+    app.request(
+      'http://localhost/api/client/heartbeat',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      },
+      address ? { incoming: { socket: { remoteAddress: address } } } : undefined,
+    );
   const rows = () =>
     db.prepare('SELECT install_id, version, day FROM client_heartbeats ORDER BY day, version').all();
-  return { post, rows, setTime: (value: string) => void (now = Date.parse(value)) };
+  return { db, post, rows, setTime: (value: string) => void (now = Date.parse(value)) };
 }
 
 describe('POST /api/client/heartbeat', () => {
@@ -65,5 +69,38 @@ describe('POST /api/client/heartbeat', () => {
     const { post, rows } = setup();
     expect((await post({ installId: INSTALL_ID, version: '1.4.2' }, headers)).status).toBe(status);
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('heartbeat limits', () => {
+  const installId = (index: number) => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+
+  it('takes 60 reports an hour from one address, then refuses more without storing them', async () => {
+    const { post, rows, setTime } = setup();
+    for (let index = 0; index < 60; index += 1)
+      expect((await post({ installId: installId(index), version: '1.4.2' }, {}, '10.0.0.5')).status).toBe(
+        204,
+      );
+    const refused = await post({ installId: installId(60), version: '1.4.2' }, {}, '10.0.0.5');
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toBe(
+      '使用统计上报过于频繁，请稍后再试',
+    );
+    expect(rows()).toHaveLength(60);
+    expect((await post({ installId: installId(61), version: '1.4.2' }, {}, '10.0.0.6')).status).toBe(204);
+    setTime('2026-12-26T17:30:00Z');
+    expect((await post({ installId: installId(62), version: '1.4.2' }, {}, '10.0.0.5')).status).toBe(204);
+  });
+
+  it('drops reports older than 400 days as new ones arrive', async () => {
+    const { db, post, rows, setTime } = setup('2025-01-01T00:00:00Z');
+    await post({ installId: installId(1), version: '1.0.0' });
+    setTime('2025-12-01T00:00:00Z');
+    await post({ installId: installId(2), version: '1.0.0' });
+    setTime('2026-02-05T00:00:00Z');
+    await post({ installId: installId(3), version: '1.0.0' });
+    expect(rows()).toHaveLength(2);
+    const kept = db.prepare('SELECT install_id FROM client_heartbeats ORDER BY received_at').all();
+    expect(kept).toEqual([{ install_id: installId(2) }, { install_id: installId(3) }]);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import {
   getDeckCategories,
   getDeckEntryCategory,
   groupDeckEntries,
   type DeckEntryGroup,
-} from '../../../web/lib/deck-editor-groups';
+} from '../../../web/lib/decks/deck-editor-groups';
 import {
   createDeckEntryComparator,
   defaultSortDirection,
@@ -15,7 +15,7 @@ import {
   validateDeckEditorPreferences,
   type DeckEditorPreferences,
   type DeckSortKey,
-} from '../../../web/lib/deck-editor-sort';
+} from '../../../web/lib/decks/deck-editor-sort';
 import { makeCard, makeEntry } from './fixtures';
 
 function index(...cards: Card[]): Map<string, Card> {

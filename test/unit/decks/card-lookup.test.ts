@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { findCardCandidates } from '../../../web/lib/decks';
-import { loadNameInitials } from '../../../web/lib/name-initials';
+import { loadNameInitials } from '../../../web/lib/search/name-initials';
 import { makeCard } from './fixtures';
 
 const bolt = makeCard('bolt', {

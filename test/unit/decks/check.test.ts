@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import { getCommanderIdentity, validateDeck, type DeckEntry } from '../../../web/lib/decks';
 import { duplicateLimit } from '../../../web/lib/decks/check';
 import { makeCard, makeEntry } from './fixtures';

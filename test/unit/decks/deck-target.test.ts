@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildDeckMembership } from '../../../web/lib/deck-membership';
+import { buildDeckMembership } from '../../../web/lib/decks/deck-membership';
 import {
   catalogQueryFromDeckSearch,
   commanderScopeQuery,
   deckTagQuery,
   resolveDeckTarget,
-} from '../../../web/lib/deck-target';
+} from '../../../web/lib/decks/deck-target';
 import { makeDeck, makeEntry } from './fixtures';
 
 describe('resolveDeckTarget', () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import {
   applyDeckCardColor,
   createDeckCardImage,
   createDeckPriceBadge,
-} from '../../../web/lib/deck-editor-views';
+} from '../../../web/lib/decks/deck-editor-views';
 import { makeCard } from './fixtures';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import type { DeckEntry, DeckRecord } from '../../../web/lib/decks';
 
 export function makeCard(id: string, fields: Partial<Card> = {}): Card {

@@ -1,172 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import { normalizeManaCost, searchCards, type SearchFilters } from '../../../web/lib/search';
-
-const legal = { commander: 'legal' } as const;
-
-const FIXTURE: Card[] = [
-  {
-    id: 'bolt',
-    name: 'Lightning Bolt',
-    zhName: '闪电击',
-    typeLine: 'Instant',
-    zhTypeLine: '瞬间',
-    oracleText: 'Lightning Bolt deals 3 damage to any target.',
-    zhText: '闪电击对任意一个目标造成3点伤害。',
-    manaCost: '{R}',
-    manaValue: 1,
-    colors: ['R'],
-    colorIdentity: ['R'],
-    legalities: legal,
-    tags: ['burn'],
-    edhrecRank: 30,
-    releasedAt: '1993-08-05',
-    versions: [
-      {
-        id: 'bolt-lea',
-        set: 'LEA',
-        collectorNumber: '161',
-        lang: 'en',
-        rarity: 'common',
-        artist: 'Christopher Rush',
-        usd: 3,
-      },
-      { id: 'bolt-m10', set: 'M10', collectorNumber: '133', lang: 'zhs', rarity: 'common', usd: 0.1 },
-    ],
-    artist: 'Christopher Rush',
-  },
-  {
-    id: 'elves',
-    name: 'Llanowar Elves',
-    zhName: '罗堰精灵',
-    typeLine: 'Creature — Elf Druid',
-    zhTypeLine: '生物～精灵／德鲁伊',
-    oracleText: '{T}: Add {G}.',
-    zhText: '{T}：加{G}。',
-    manaCost: '{G}',
-    manaValue: 1,
-    power: '1',
-    toughness: '1',
-    colors: ['G'],
-    colorIdentity: ['G'],
-    legalities: legal,
-    tags: [{ slug: 'mana-dork' }, { name: 'Ramp' }],
-    edhrecRank: 10,
-    releasedAt: '1994-04-01',
-    usd: 0.25,
-  },
-  {
-    id: 'sphinx',
-    name: 'Dawn Sphinx',
-    zhName: '黎明狮身人面',
-    typeLine: 'Creature — Sphinx',
-    zhTypeLine: '生物～狮身人面',
-    oracleText: 'Flying. When this enters, draw a card.',
-    zhText: '飞行。当此生物进场时，抓一张牌。',
-    manaCost: '{3}{W}{U}',
-    manaValue: 5,
-    power: '4',
-    toughness: '4',
-    colors: ['W', 'U'],
-    colorIdentity: ['W', 'U'],
-    legalities: { commander: 'banned' },
-    tags: ['draw'],
-    releasedAt: '2020-01-01',
-  },
-  {
-    id: 'esper',
-    name: 'Esper Sage',
-    zhName: '艾斯波贤者',
-    typeLine: 'Legendary Creature — Human Wizard',
-    zhTypeLine: '传奇生物～人类／巫师',
-    oracleText: 'Draw a card.',
-    manaCost: '{W}{U}{B}',
-    manaValue: 3,
-    power: '*',
-    toughness: '1+*',
-    // Colour letters are compared case-blind, whatever the record's type says.
-    colors: ['w', 'u', 'b'] as unknown as Card['colors'],
-    colorIdentity: ['W', 'U', 'B'],
-    legalities: legal,
-    tags: [],
-    edhrecRank: 0,
-    releasedAt: '2021-01-01',
-    usd: 12,
-  },
-  {
-    id: 'ring',
-    name: 'Sol Ring',
-    zhName: '太阳环',
-    aliases: ['Ring of the Sun'],
-    typeLine: 'Artifact',
-    zhTypeLine: '神器',
-    oracleText: '{T}: Add {C}{C}.',
-    zhText: '{T}：加{C}{C}。',
-    manaCost: '{1}',
-    manaValue: 1,
-    legalities: legal,
-    edhrecRank: 1,
-    releasedAt: '1993-08-05',
-    usd: 1.5,
-  },
-  {
-    id: 'wall',
-    name: 'Wall of Faces // Giant of Faces',
-    zhName: '面孔之墙 // 面孔巨人',
-    layout: 'modal_dfc',
-    manaValue: 4,
-    manaCost: '{2}{G}{G} // {5}',
-    colors: ['G'],
-    colorIdentity: ['G'],
-    faces: [
-      {
-        name: 'Wall of Faces',
-        zhName: '面孔之墙',
-        typeLine: 'Creature — Wall',
-        zhTypeLine: '生物～墙',
-        manaCost: '{2}{G}{G}',
-        power: '1',
-        toughness: '8',
-        oracleText: 'Defender',
-      },
-      {
-        name: 'Giant of Faces',
-        zhName: '面孔巨人',
-        typeLine: 'Creature — Giant',
-        zhTypeLine: '生物～巨人',
-        manaCost: '{12}',
-        power: '8',
-        toughness: '1',
-        oracleText: 'Trample',
-        zhText: '践踏',
-      },
-    ],
-    releasedAt: '2022-01-01',
-    usd: 0.5,
-  },
-  {
-    id: 'pirate',
-    name: 'Half-Elf Pirate',
-    typeLine: 'Creature — Half-Elf Pirate',
-    manaCost: '{2}{U}',
-    manaValue: 3,
-    power: '2',
-    toughness: '2',
-    colors: ['U'],
-    colorIdentity: ['U'],
-    releasedAt: '2023-01-01',
-  },
-  {
-    id: 'wallaby',
-    name: 'Wallaby Rat',
-    typeLine: 'Creature — Wallaby',
-    manaCost: '{2}',
-    manaValue: 2,
-    power: '2',
-    toughness: '1',
-    releasedAt: '2023-01-01',
-  },
-];
+import { FIXTURE } from './fixture';
 
 const ids = (query: string, filters: SearchFilters = {}, cards: Card[] = FIXTURE) => {
   const result = searchCards(cards, query, filters);
@@ -246,6 +81,9 @@ describe('terms over cards', () => {
     ['功能:mana-dork OR tag:burn', ['bolt', 'elves']],
     // Boolean structure
     ['(c:r OR c:g) -t:creature', ['bolt']],
+    ['t:creature c:g mv<=3', ['elves']],
+    ['t:creature AND c:g AND mv<=3 -tag:ramp', []],
+    ['c:r OR c:g OR mv=5', ['bolt', 'elves', 'sphinx', 'wall']],
     ['NOT NOT instant', ['bolt']],
     ['-(-instant)', ['bolt']],
   ])('%j finds %j', (query, expected) => {
@@ -273,6 +111,72 @@ describe('terms over cards', () => {
     searchCards(FIXTURE, 'set:lea OR cny<10 order:usd', { colors: ['r'] });
     searchCards(FIXTURE, 'pow>1 tag:draw');
     expect(FIXTURE).toEqual(frozen);
+  });
+});
+
+describe('cost', () => {
+  /**
+   * A two-faced card with two printings whose printings count how often a search reads their
+   * artist: each read is one evaluation of an `a:` term at that printing.
+   */
+  function countingCard() {
+    const counter = { reads: 0 };
+    const printing = (id: string) => ({
+      id,
+      set: id,
+      get artist() {
+        counter.reads += 1;
+        return 'Rush';
+      },
+    });
+    const face = (power: string) => ({ name: `Face ${power}`, typeLine: 'Creature', power, toughness: '1' });
+    const card: Card = {
+      id: 'two-faced',
+      name: 'Two Faced',
+      faces: [face('1'), face('2')],
+      versions: [printing('one'), printing('two')],
+    };
+    return { card, counter };
+  }
+
+  it.each([4, 12])('evaluates each term once per printing under %i nested negations over faces', (depth) => {
+    const { card, counter } = countingCard();
+    // Each level: a negation of the level inside it and a term; the face term puts the search in face mode.
+    const query = `${'-('.repeat(depth)}a:rush pow>=99${' a:rush)'.repeat(depth)}`;
+    const result = searchCards([card], query);
+    expect(result.cards.map((found) => found.matchingVersions?.map((version) => version.id))).toEqual(
+      depth % 2 === 0 ? [] : [['one', 'two']],
+    );
+    expect(counter.reads).toBeLessThanOrEqual(2 * (depth + 1));
+  });
+});
+
+describe('indexes of a reused list', () => {
+  it('find with their set and tag indexes what a full walk finds, and follow changes made in place', () => {
+    const list: Card[] = FIXTURE.map((card) => ({ ...card }));
+    const queries = [
+      'set:lea',
+      'e:m10 r:c',
+      'tag:ramp',
+      'tag:抓牌 OR set:lea',
+      'tag:burn set:m10',
+      'set:nothing',
+    ];
+    const walked = queries.map((query) =>
+      ids(
+        query,
+        {},
+        FIXTURE.map((card) => ({ ...card })),
+      ),
+    );
+    for (let round = 0; round < 3; round += 1)
+      expect(queries.map((query) => ids(query, {}, list))).toEqual(walked);
+    const sol = list.findIndex((card) => card.id === 'ring');
+    list[sol] = { ...list[sol], id: 'ring-2', tags: ['ramp'], versions: [{ id: 'ring-lea', set: 'LEA' }] };
+    expect(ids('set:lea', {}, list)).toEqual(['bolt', 'ring-2']);
+    expect(ids('tag:ramp', {}, list)).toEqual(['elves', 'ring-2']);
+    list.push({ id: 'late', name: 'Late', tags: ['ramp'] });
+    expect(ids('tag:ramp', {}, list)).toEqual(['elves', 'late', 'ring-2']);
   });
 });
 
@@ -398,6 +302,16 @@ describe('sorting', () => {
       .map((card) => list.indexOf(card));
     for (let round = 0; round < 3; round += 1) {
       expect(searchCards(list, '').cards.map((card) => list.indexOf(card))).toEqual(expected);
+    }
+    // Large results are read off the remembered order; a fresh list sorts them directly.
+    // Equal cards (copies of one record) keep their list order in either direction.
+    const withCopies = [...list, ...list.slice(0, 40).map((card) => ({ ...card }))];
+    for (let round = 0; round < 2; round += 1) searchCards(withCopies, '');
+    for (const query of ['dir:desc', 'mv<=1', 'mv<=1 dir:desc', 'mv:0']) {
+      const direct = searchCards([...withCopies], query).cards;
+      expect(searchCards(withCopies, query).cards.map((card) => withCopies.indexOf(card))).toEqual(
+        direct.map((card) => withCopies.indexOf(card)),
+      );
     }
     const byMana = searchCards(list, 'order:mv dir:desc').cards.map((card) => list.indexOf(card));
     expect(byMana).toEqual([...expected].sort((a, b) => (list[b].manaValue ?? 0) - (list[a].manaValue ?? 0)));

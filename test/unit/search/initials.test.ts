@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import {
   cardNameInitials,
   initialsFromNames,
@@ -8,7 +8,7 @@ import {
   matchesNameInitials,
   setPinyinAdapter,
   type PinyinAdapter,
-} from '../../../web/lib/name-initials';
+} from '../../../web/lib/search/name-initials';
 import { searchCards } from '../../../web/lib/search';
 
 /** A converter over a tiny table; 长 has two readings and reads zhang in context. */

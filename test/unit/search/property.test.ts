@@ -7,6 +7,8 @@ import {
   searchCards,
   validateSearch,
 } from '../../../web/lib/search';
+import type { Card, CardFace, CardVersion } from '../../../web/lib/cards/card-records';
+import { FIXTURE } from './fixture';
 
 // Fragments that reach every branch of the language, mixed with arbitrary text and lone surrogates.
 const fragment = fc.oneof(
@@ -83,5 +85,123 @@ describe('any text', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 30_000);
+});
+
+/**
+ * A plain tree-walking evaluator over the fixture, written from the language's rules rather than
+ * from the compiler: with a `pow` or `tou` term anywhere, one face must satisfy the whole tree
+ * and a negation holds for all faces or none; with a printing term, each printing is tried.
+ */
+type Tree =
+  | { kind: 'term'; text: string }
+  | { kind: 'not'; value: Tree }
+  | { kind: 'and' | 'or'; left: Tree; right: Tree };
+
+type Leaf = (card: Card, printing: CardVersion | undefined, face: CardFace | undefined) => boolean;
+
+const facesOf = (card: Card): CardFace[] => (card.faces?.length ? card.faces : [card]);
+const number = (value: unknown) =>
+  typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : NaN;
+const onFaces = (card: Card, face: CardFace | undefined, test: (face: CardFace) => boolean) =>
+  face ? test(face) : facesOf(card).some(test);
+const printed = (card: Card, printing: CardVersion | undefined, key: 'set' | 'rarity') =>
+  String((printing ?? card)[key] ?? card[key] ?? '').toLowerCase();
+
+const LEAVES: Record<string, Leaf> = {
+  't:creature': (card, _printing, face) =>
+    onFaces(card, face, (each) => /creature/i.test(each.typeLine ?? '')),
+  'pow>=2': (card, _printing, face) => onFaces(card, face, (each) => number(each.power) >= 2),
+  'tou<=1': (card, _printing, face) => onFaces(card, face, (each) => number(each.toughness) <= 1),
+  'c:g': (card) => (card.colors ?? []).some((letter) => letter.toUpperCase() === 'G'),
+  'mv<=3': (card) => (card.manaValue ?? 0) <= 3,
+  'o:draw': (card) => facesOf(card).some((face) => /draw/i.test(face.oracleText ?? '')),
+  'set:lea': (card, printing) => printed(card, printing, 'set') === 'lea',
+  'r:common': (card, printing) => printed(card, printing, 'rarity') === 'common',
+};
+
+function render(tree: Tree): string {
+  if (tree.kind === 'term') return tree.text;
+  if (tree.kind === 'not') return `-(${render(tree.value)})`;
+  return `(${render(tree.left)}${tree.kind === 'or' ? ' OR ' : ' '}${render(tree.right)})`;
+}
+
+function terms(tree: Tree): string[] {
+  if (tree.kind === 'term') return [tree.text];
+  if (tree.kind === 'not') return terms(tree.value);
+  return [...terms(tree.left), ...terms(tree.right)];
+}
+
+function holds(
+  tree: Tree,
+  card: Card,
+  printing: CardVersion | undefined,
+  face: CardFace | undefined,
+): boolean {
+  switch (tree.kind) {
+    case 'term':
+      return LEAVES[tree.text](card, printing, face);
+    case 'not':
+      return face
+        ? !facesOf(card).some((each) => holds(tree.value, card, printing, each))
+        : !holds(tree.value, card, printing, undefined);
+    case 'and':
+      return holds(tree.left, card, printing, face) && holds(tree.right, card, printing, face);
+    case 'or':
+      return holds(tree.left, card, printing, face) || holds(tree.right, card, printing, face);
+  }
+}
+
+/** Matching card ids, each with the ids of its matching printings in printing mode. */
+function reference(tree: Tree): Array<[string, string[] | undefined]> {
+  const used = terms(tree);
+  const byFace = used.some((term) => term.startsWith('pow') || term.startsWith('tou'));
+  const byPrinting = used.some((term) => term.startsWith('set') || term.startsWith('r:'));
+  const found: Array<[string, string[] | undefined]> = [];
+  for (const card of FIXTURE) {
+    const matches = (printing: CardVersion | undefined) =>
+      byFace
+        ? facesOf(card).some((face) => holds(tree, card, printing, face))
+        : holds(tree, card, printing, undefined);
+    if (!byPrinting) {
+      if (matches(undefined)) found.push([card.id, undefined]);
+      continue;
+    }
+    const printings = card.versions?.length ? card.versions : [card];
+    const matching = printings.filter(matches).map((printing) => printing.id);
+    if (matching.length > 0) found.push([card.id, matching]);
+  }
+  return found.sort(([a], [b]) => a.localeCompare(b));
+}
+
+const tree: fc.Arbitrary<Tree> = fc.letrec<{ tree: Tree }>((node) => ({
+  tree: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constantFrom(...Object.keys(LEAVES)).map((text): Tree => ({ kind: 'term', text })),
+    node('tree').map((value): Tree => ({ kind: 'not', value })),
+    fc
+      .tuple(fc.constantFrom('and' as const, 'or' as const), node('tree'), node('tree'))
+      .map(([kind, left, right]): Tree => ({ kind, left, right })),
+  ),
+})).tree;
+
+describe('random query trees over the fixture', () => {
+  it('find what a plain tree-walking evaluator finds, with the same printings', () => {
+    fc.assert(
+      fc.property(tree, (generated) => {
+        const query = render(generated);
+        fc.pre(query.length <= 1024);
+        const result = searchCards(FIXTURE, query);
+        expect(result.error).toBeUndefined();
+        const found = result.cards
+          .map((card): [string, string[] | undefined] => [
+            card.id,
+            card.matchingVersions?.map((version) => version.id),
+          ])
+          .sort(([a], [b]) => a.localeCompare(b));
+        expect(found).toEqual(reference(generated));
+      }),
+      { numRuns: 1000 },
+    );
+  }, 30_000);
 });

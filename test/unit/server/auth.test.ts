@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../../server/app';
 import { openDatabase, type Db } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
@@ -10,6 +10,10 @@ import { grantAdmin, insertUser, revokeAdmin } from '../../../server/auth/users'
 import { hashPassword } from '../../../server/auth/passwords';
 import { FAILURE_WINDOW_MS } from '../../../server/auth/rate-limit';
 import { SESSION_LIFETIME_MS } from '../../../server/auth/sessions';
+
+// The limits below check hundreds of passwords; the hashing cost is not what these tests are
+// about (passwords.test.ts checks it), so hashes are made at a small one.
+vi.mock('../../../server/auth/passwords', () => import('./cheap-passwords'));
 
 const ORIGIN = 'http://localhost';
 
@@ -19,7 +23,7 @@ function setup(env: Record<string, string> = {}, db: Db = openDatabase(':memory:
   const post = (
     action: string,
     body: unknown,
-    options: { cookie?: string; address?: string; origin?: string } = {},
+    options: { cookie?: string; address?: string; origin?: string; headers?: Record<string, string> } = {},
   ) =>
     app.request(
       `${ORIGIN}/api/auth/${action}`,
@@ -29,6 +33,7 @@ function setup(env: Record<string, string> = {}, db: Db = openDatabase(':memory:
           'Content-Type': 'application/json',
           Origin: options.origin ?? ORIGIN,
           ...(options.cookie ? { Cookie: options.cookie } : {}),
+          ...options.headers,
         },
         body: JSON.stringify(body),
       },
@@ -218,6 +223,117 @@ describe('login', () => {
       expect(login.status).toBe(200);
     }
   });
+
+  it('keeps the count of an address through a successful login between its failures', async () => {
+    const { post } = setup();
+    await post('register', { username: 'ann', password: 'password1' });
+    const from = { address: '10.0.0.9' };
+    for (let attempt = 0; attempt < 10; attempt += 1)
+      await post('login', { username: `guess${attempt}`, password: 'password1' }, from);
+    expect((await post('login', { username: 'ann', password: 'password1' }, from)).status).toBe(200);
+    for (let attempt = 10; attempt < 20; attempt += 1)
+      await post('login', { username: `guess${attempt}`, password: 'password1' }, from);
+    expect((await post('login', { username: 'ann', password: 'password1' }, from)).status).toBe(429);
+  });
+
+  it('locks a name only for the address that failed, so an outsider cannot lock a user out', async () => {
+    const { post } = setup();
+    await post('register', { username: 'ann', password: 'password1' });
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await post('login', { username: 'ann', password: 'wrong-pass' }, { address: '10.0.0.66' });
+    const outsider = await post(
+      'login',
+      { username: 'ann', password: 'password1' },
+      { address: '10.0.0.66' },
+    );
+    expect(outsider.status).toBe(429);
+    expect(
+      (await post('login', { username: 'ann', password: 'password1' }, { address: '10.0.0.1' })).status,
+    ).toBe(200);
+  });
+
+  it('never pours clients whose address cannot be read into one shared address bucket', async () => {
+    const { post } = setup();
+    await post('register', { username: 'ann', password: 'password1' });
+    for (let attempt = 0; attempt < 20; attempt += 1)
+      await post('login', { username: `guess${attempt}`, password: 'password1' });
+    expect((await post('login', { username: 'ann', password: 'password1' })).status).toBe(200);
+  });
+
+  it('verifies a password typed in decomposed form against one registered composed', async () => {
+    const { post } = setup();
+    const composed = 'café crème 1';
+    await post('register', { username: 'ann', password: composed });
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    expect((await post('login', { username: 'ann', password: decomposed })).status).toBe(200);
+  });
+});
+
+describe('registration limit', () => {
+  it('allows 10 registrations per address and hour, taken names included', async () => {
+    const { post, advance } = setup();
+    const from = { address: '10.0.0.7' };
+    await post('register', { username: 'taken', password: 'password1' }, { address: '10.0.0.8' });
+    expect((await post('register', { username: 'taken', password: 'password1' }, from)).status).toBe(409);
+    for (let index = 1; index < 10; index += 1)
+      expect((await post('register', { username: `user${index}`, password: 'password1' }, from)).status).toBe(
+        200,
+      );
+    expect(
+      await errorOf(await post('register', { username: 'user10', password: 'password1' }, from)),
+    ).toEqual({
+      status: 429,
+      message: '注册过于频繁，请一小时后再试',
+    });
+    expect(
+      (await post('register', { username: 'user10', password: 'password1' }, { address: '10.0.0.8' })).status,
+    ).toBe(200);
+    advance(60 * 60 * 1000);
+    expect((await post('register', { username: 'user11', password: 'password1' }, from)).status).toBe(200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  // The page is reached at the proxy's scheme, so the browser sends that scheme in Origin.
+  const forwarded = (address: string, proto = 'http') => ({
+    address: '127.0.0.1',
+    origin: `${proto}://localhost`,
+    headers: { 'X-Forwarded-For': `203.0.113.99, ${address}`, 'X-Forwarded-Proto': proto },
+  });
+
+  it('with the setting, tells clients apart by the address the proxy appended and trusts its scheme', async () => {
+    const { post } = setup({ TRUST_PROXY: '1' });
+    const register = await post(
+      'register',
+      { username: 'ann', password: 'password1' },
+      forwarded('198.51.100.1', 'https'),
+    );
+    expect(register.headers.get('set-cookie')).toMatch(/Secure/);
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await post('login', { username: 'ann', password: 'wrong-pass' }, forwarded('198.51.100.66'));
+    expect(
+      (await post('login', { username: 'ann', password: 'password1' }, forwarded('198.51.100.66'))).status,
+    ).toBe(429);
+    const user = await post('login', { username: 'ann', password: 'password1' }, forwarded('198.51.100.1'));
+    expect(user.status).toBe(200);
+    expect(user.headers.get('set-cookie')).not.toMatch(/Secure/);
+  });
+
+  it('without it, ignores the forwarding headers that any client could send', async () => {
+    const { post } = setup();
+    const register = await post(
+      'register',
+      { username: 'ann', password: 'password1' },
+      { ...forwarded('198.51.100.1', 'https'), origin: ORIGIN },
+    );
+    expect(register.headers.get('set-cookie')).not.toMatch(/Secure/);
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await post('login', { username: 'ann', password: 'wrong-pass' }, forwarded(`198.51.100.${attempt}`));
+    expect(
+      (await post('login', { username: 'ann', password: 'password1' }, forwarded('198.51.100.1'))).status,
+    ).toBe(429);
+  });
 });
 
 describe('tag administration access', () => {
@@ -255,6 +371,8 @@ describe('tag administration access', () => {
 });
 
 describe('npm run admin', () => {
+  // Runs the real command twice: each run starts node and compiles the server's modules, seconds
+  // on a busy machine, and that start-up is what is being tested.
   it('grants an existing account in the DATABASE file and refuses an unknown one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-admin-'));
     const file = path.join(dir, 'app.db');
@@ -278,5 +396,5 @@ describe('npm run admin', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });

@@ -2,10 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import { createApp } from '../../../server/app';
 import { CatalogFileError, writeCatalogFile, type CatalogFile } from '../../../server/catalog/catalog-file';
-import { BulkFileError, readJsonArray } from '../../../server/catalog/import/json-array-stream';
+import {
+  BulkFileError,
+  parseJsonArray,
+  readJsonArray,
+} from '../../../server/catalog/import/json-array-stream';
 import { createScryfallImporter } from '../../../server/catalog/import/scryfall';
 import { loadCatalog, SAMPLE_CATALOG_FILE } from '../../../server/catalog/load-catalog';
 import { openDatabase } from '../../../server/db/database';
@@ -15,10 +19,19 @@ const FIXTURE = path.join(import.meta.dirname, '../../fixtures/scryfall-bulk.jso
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'catalog-import-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
-async function importFixture(chunkSize?: number) {
+/** The fixture read from its file, or, given a size, parsed from its text cut into pieces of that many characters. */
+async function importFixture(pieceSize?: number) {
   const importer = createScryfallImporter();
-  for await (const value of readJsonArray(FIXTURE, chunkSize)) importer.add(value);
+  const values = pieceSize === undefined ? readJsonArray(FIXTURE) : parseJsonArray(pieces(pieceSize));
+  for await (const value of values) importer.add(value);
   return importer.finish({ snapshotDate: '2025-05-01', generatedAt: '2025-05-02T00:00:00.000Z' });
+}
+
+// In memory: thousands of tiny reads of the file would wait their turn in the thread pool behind
+// every other file's work, and the cutting itself is what is under test.
+function* pieces(size: number): Generator<string> {
+  const text = fs.readFileSync(FIXTURE, 'utf8');
+  for (let start = 0; start < text.length; start += size) yield text.slice(start, start + size);
 }
 
 function named(catalog: CatalogFile, name: string): Card {
@@ -106,8 +119,7 @@ describe('the Scryfall bulk import', () => {
 
   it('reads the same elements whatever the chunk size', async () => {
     const whole = await importFixture();
-    const tiny = await importFixture(7);
-    expect(tiny.catalog.cards).toEqual(whole.catalog.cards);
+    for (const size of [1, 7]) expect((await importFixture(size)).catalog.cards).toEqual(whole.catalog.cards);
   });
 
   it('gives a catalog the server loads with CATALOG=<file>', async () => {
@@ -249,8 +261,13 @@ describe('loading a catalog into the database', () => {
   });
 
   it.each([
-    ['missing.json', null, '卡牌目录文件无法读取：'],
-    ['not-json.json', '{', '卡牌目录文件不是有效的 JSON：'],
+    ['missing.json', null, /^卡牌目录文件无法读取：.*missing\.json（文件不存在）$/],
+    ['a-folder', 'folder', /^卡牌目录文件无法读取：.*a-folder（这是一个文件夹）$/],
+    [
+      'not-json.json',
+      '{\n"cards" [1]}',
+      /^卡牌目录文件不是有效的 JSON：.*not-json\.json（.*position 10，第 2 行第 9 列）$/,
+    ],
     ['wrong-format.json', '{"format":"other","version":1}', '卡牌目录文件格式不正确：不是版本 1 的卡牌目录'],
     [
       'duplicate.json',
@@ -283,7 +300,8 @@ describe('loading a catalog into the database', () => {
     ],
   ])('refuses %s with a clear message and leaves the database alone', (name, text, message) => {
     const file = path.join(temp, name);
-    if (text !== null) fs.writeFileSync(file, text);
+    if (text === 'folder') fs.mkdirSync(file, { recursive: true });
+    else if (text !== null) fs.writeFileSync(file, text);
     const db = openDatabase(':memory:');
     expect(() => loadCatalog(db, file)).toThrow(CatalogFileError);
     expect(() => loadCatalog(db, file)).toThrow(message);

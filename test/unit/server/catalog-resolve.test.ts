@@ -4,7 +4,7 @@ import { CATALOG_FORMAT, type CatalogFile } from '../../../server/catalog/catalo
 import { createCatalogStore } from '../../../server/catalog/store';
 import { openDatabase } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import { parseDeckText, type DeckTextResult } from '../../../web/lib/decks';
 
 const cards: Card[] = [
@@ -84,10 +84,25 @@ describe('POST /api/catalog/resolve', () => {
     ['a text that is no text', { text: 12 }, 400, '文本牌表过大或格式不正确'],
     ['a text over 2,000,000 units', { text: 'x'.repeat(2_000_001) }, 400, '文本牌表过大或格式不正确'],
     ['broken JSON', '{"text":', 400, '请求内容不是有效的 JSON'],
+    ['150,000 lines', { text: '1 Sol Ring\n'.repeat(150_000) }, 400, '文本牌表最多 5000 行，请分批导入'],
+    [
+      '5001 lines among blank ones',
+      { text: '\n \n1 Twin\r\n'.repeat(5001) },
+      400,
+      '文本牌表最多 5000 行，请分批导入',
+    ],
   ])('refuses %s', async (_case, body, status, message) => {
     const response = await post(body);
     expect(response.status).toBe(status);
     expect(((await response.json()) as { error: { message: string } }).error.message).toBe(message);
+  });
+
+  it('reads a list of 5000 lines, blank lines between them not counted', async () => {
+    const response = await post({ text: `${'1 Sol Ring\n\n'.repeat(4999)}1 Twin` });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as DeckTextResult & { cards: Card[] };
+    expect(answer.rows).toHaveLength(5000);
+    expect(answer.cards.map((card) => card.id)).toEqual(['sol', 'twin-a', 'twin-b']);
   });
 
   it('refuses a form post from another site', async () => {

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card } from '../../../web/lib/cards/card-records';
 import { createApp } from '../../../server/app';
+import { CATALOG_FORMAT, type CatalogFile } from '../../../server/catalog/catalog-file';
+import { createCatalogStore } from '../../../server/catalog/store';
+import { searchCards } from '../../../web/lib/search';
 import { openDatabase } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
 
@@ -107,10 +110,12 @@ describe('search', () => {
   });
 
   it('cuts off a body that declares no length once it passes the limit', async () => {
-    // An endless stream: a server that read it whole before checking would never answer.
+    // A stream of about 1 MB: a server that read it whole before checking fails at once, without
+    // filling the test run's memory as an endless one would.
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
+        if (sent >= 1024 * 1024) return controller.close();
         sent += 4096;
         controller.enqueue(new Uint8Array(4096).fill(0x20));
       },
@@ -321,5 +326,58 @@ describe('metadata, pictures and the token index', () => {
       typeLine: 'Token Creature — Goblin',
     });
     expect(goblin).toMatch(/^[0-9a-f]{20}$/);
+  });
+});
+
+describe('paging', () => {
+  it('serves the next pages of a search from its kept result, without reading the cards again', async () => {
+    const records: Card[] = Array.from({ length: 120 }, (_, index) => ({
+      id: `c${index}`,
+      name: `Card ${index}`,
+      usd: (index * 7) % 50,
+      legalities: { commander: 'legal' },
+      versions: [],
+    }));
+    // Counts every read of a card from the catalog's list, which only a search walks.
+    let reads = 0;
+    const cards = new Proxy(records, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const file: CatalogFile = {
+      format: CATALOG_FORMAT,
+      version: 1,
+      manifest: {},
+      sets: [],
+      cards,
+      tokens: {},
+      cardTokens: {},
+    };
+    const paged = createApp({
+      db: openDatabase(':memory:'),
+      settings: parseSettings([], {}),
+      now: () => 0,
+      catalog: createCatalogStore(file, 'paging'),
+    });
+    reads = 0;
+    const page = async (offset: number, query = 'order:usd') => {
+      const response = await paged.request(`${ORIGIN}/api/catalog/search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query, sort: 'name', commanderOnly: true, offset, limit: 48 }),
+      });
+      return ((await response.json()) as { cards: Card[]; total: number }).cards.map((card) => card.id);
+    };
+    const first = await page(0);
+    const perSearch = reads;
+    expect(perSearch).toBeGreaterThanOrEqual(120);
+    const rest = [...(await page(48)), ...(await page(96))];
+    expect(reads).toBe(perSearch);
+    const whole = searchCards(records, 'order:usd', {}, 'name').cards.map((card) => card.id);
+    expect([...first, ...rest]).toEqual(whole);
+    await page(0, 'order:usd dir:desc');
+    expect(reads).toBeGreaterThan(perSearch);
   });
 });

@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
+import type { Card, CardFace } from '../../../web/lib/cards/card-records';
 import { validateDeck } from '../../../web/lib/decks/check';
-import { commanderEligible, commanderPairFits, commanderRule } from '../../../web/lib/scoreboard-model';
-import { DEFAULT_TAG_NAMES } from '../../../web/lib/tag-names';
+import {
+  commanderEligible,
+  commanderPairFits,
+  commanderRule,
+} from '../../../web/lib/scoreboard/scoreboard-model';
+import { DEFAULT_TAG_NAMES } from '../../../web/lib/tags/tag-names';
 import { catalogFileText, checkCatalogFile } from '../../../server/catalog/catalog-file';
 import { SAMPLE_CATALOG_FILE } from '../../../server/catalog/load-catalog';
 import { buildSampleCatalog } from '../../../server/catalog/sample/build-sample';
+import { officialChineseName } from '../../../server/catalog/sample/official-names';
 
 const fileText = fs.readFileSync(SAMPLE_CATALOG_FILE, 'utf8');
 const catalog = checkCatalogFile(JSON.parse(fileText));
@@ -313,5 +318,59 @@ describe('the bundled sample catalog', () => {
     // Grist is a planeswalker, which the basic check asks the user to confirm by hand.
     expect(check.issues.filter((issue) => issue.severity === 'error')).toEqual([]);
     for (const name of commanders) expect(commanderEligible(card(name))).toBe(true);
+  });
+
+  describe('Chinese names and their labels', () => {
+    const faceList = (entry: Card): CardFace[] => (entry.faces?.length ? entry.faces : [entry]);
+    const sourceOf = (entry: Card, face: CardFace) => face.translation?.source ?? entry.translation?.source;
+
+    it('carries the printed Simplified Chinese name of every listed card and face', () => {
+      const differing: string[] = [];
+      for (const entry of catalog.cards) {
+        for (const face of [entry, ...(entry.faces ?? [])]) {
+          const printed = officialChineseName(face.name!);
+          if (printed !== undefined && face.zhName !== printed)
+            differing.push(`${face.name}: ${face.zhName}`);
+        }
+      }
+      expect(differing).toEqual([]);
+      expect(card('Skullclamp').zhName).toBe('备忘夹');
+      expect(card('Path to Exile').zhName).toBe('流放之径');
+    });
+
+    it('calls Chinese official only where a printed source gives all of it', () => {
+      const unfounded: string[] = [];
+      for (const entry of catalog.cards) {
+        for (const face of faceList(entry)) {
+          if (sourceOf(entry, face) !== 'official') continue;
+          const printed = face.zhName !== undefined && officialChineseName(face.name!) === face.zhName;
+          if (!printed || face.zhText !== undefined) unfounded.push(face.name!);
+        }
+        if (
+          entry.translation?.source === 'official' &&
+          !faceList(entry).every((face) => sourceOf(entry, face) === 'official')
+        )
+          unfounded.push(entry.name!);
+      }
+      expect(unfounded).toEqual([]);
+      for (const token of Object.values(catalog.tokens))
+        expect(token.translationSource, token.name).not.toBe('official');
+      // Our own texts are labelled as such, printed names or not.
+      expect(card('Sol Ring').translation).toEqual({ source: 'ai' });
+      expect(card('Hallowed Fountain').translation).toEqual({ source: 'official' });
+    });
+
+    it('prints no invented name on a Simplified Chinese printing', () => {
+      for (const entry of catalog.cards) {
+        for (const version of entry.versions ?? []) {
+          if (version.printedName !== undefined)
+            expect(officialChineseName(entry.name!), entry.name).toBe(version.printedName);
+        }
+      }
+    });
+
+    it('uses the printed subtype words', () => {
+      expect(card('Elvish Mystic').zhTypeLine).toBe('生物～妖精／德鲁伊');
+    });
   });
 });

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../../server/app';
 import { openDatabase } from '../../../server/db/database';
 import { DECK_LIBRARY_BODY_LIMIT, DROP_ANSWER_HEADER } from '../../../server/routes/deck-library';
 import { parseSettings } from '../../../server/settings';
 import { makeDeck as deck } from '../decks/fixtures';
+
+// Accounts are only the way in here: their passwords are hashed at a small cost.
+vi.mock('../../../server/auth/passwords', () => import('./cheap-passwords'));
 
 const ORIGIN = 'http://localhost';
 const EMPTY = { version: 1, decks: [], trash: [] };
@@ -68,16 +71,30 @@ describe('reading the deck library', () => {
 });
 
 describe('writing the deck library', () => {
-  it('stores a library of the current revision as sent and answers the new snapshot', async () => {
+  it('stores a library of the current revision and answers the new snapshot', async () => {
     const { register, put, snapshot } = setup();
     const cookie = await register('ann');
     const { account } = await snapshot(cookie);
-    // Fields this server does not know stay, so a newer client's data survives the round trip.
-    const library = { version: 1, decks: [{ ...deck('x'), later: { kept: true } }], trash: [] };
+    const library = { version: 1, decks: [deck('x')], trash: [{ deck: deck('y'), deletedAt: 'soon' }] };
     const response = await put(cookie, { account, revision: 0, library });
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ account, revision: 1, library });
+    expect(await response.text()).toBe(JSON.stringify({ account, revision: 1, library }));
     expect(await snapshot(cookie)).toEqual({ account, revision: 1, library });
+  });
+
+  it('stores only what the format allows: unknown keys, however deep, are dropped and keys put in order', async () => {
+    const { register, put, snapshot } = setup();
+    const cookie = await register('ann');
+    const { account } = await snapshot(cookie);
+    const nested = '{"x":'.repeat(20_000) + '1' + '}'.repeat(20_000);
+    const { id, ...rest } = deck('x');
+    const sent = JSON.stringify({ ...rest, id }).slice(0, -1) + `,"later":${nested}}`;
+    const body = `{"account":"${account}","revision":0,"library":{"trash":[],"decks":[${sent}],"version":1,"extra":1}}`;
+    const response = await put(cookie, body);
+    expect(response.status).toBe(200);
+    const expected = { version: 1, decks: [deck('x')], trash: [] };
+    expect(await response.text()).toBe(JSON.stringify({ account, revision: 1, library: expected }));
+    expect(await snapshot(cookie)).toEqual({ account, revision: 1, library: expected });
   });
 
   it('answers a stale revision with the current snapshot beside the error, and keeps what is stored', async () => {
@@ -95,6 +112,25 @@ describe('writing the deck library', () => {
       error: { message: '云端卡组已在其他设备更新', code: 'REVISION_CONFLICT' },
     });
     expect((await snapshot(cookie)).library).toEqual(stored);
+  });
+
+  it.each<[string, unknown]>([
+    ['no revision', undefined],
+    ['a string revision', '0'],
+    ['a higher revision', 1],
+    ['a fractional revision', 0.5],
+  ])('answers a PUT with %s as a conflict and keeps what is stored', async (_case, revision) => {
+    const { register, put, snapshot } = setup();
+    const cookie = await register('ann');
+    const { account } = await snapshot(cookie);
+    const response = await put(cookie, {
+      account,
+      revision,
+      library: { version: 1, decks: [deck('x')], trash: [] },
+    });
+    expect(response.status).toBe(409);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('REVISION_CONFLICT');
+    expect(await snapshot(cookie)).toEqual({ account, revision: 0, library: EMPTY });
   });
 
   it.each<[string, (account: string) => unknown, number, { message: string; code?: string }]>([

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +24,25 @@ describe('settings', () => {
     expect(parseSettings([], { ADMINS: ' ann, bo ,' }).admins).toEqual(['ann', 'bo']);
   });
 
-  it.each([[['--port', '70000']], [['--nope']], [['--port']]])('refuses %j', (argv) => {
+  it.each([
+    [['--port', '70000']],
+    [['--port', '65536']],
+    [['--port', '-1']],
+    [['--port', '80.5']],
+    [['--nope']],
+    [['--port']],
+    [['--public-origin', 'deck.example.com']],
+    [['--public-origin', 'https://deck.example.com/app']],
+    [['--public-origin', 'ftp://deck.example.com']],
+  ])('refuses %j', (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it('reads the proxy and public origin settings, both off by default', () => {
+    expect(parseSettings([], {})).toMatchObject({ trustProxy: false, publicOrigin: '', port: 8080 });
+    expect(
+      parseSettings(['--port', '65535'], { TRUST_PROXY: '1', PUBLIC_ORIGIN: 'https://Deck.Example.com/' }),
+    ).toMatchObject({ trustProxy: true, publicOrigin: 'https://deck.example.com', port: 65535 });
   });
 });
 
@@ -63,7 +81,8 @@ describe('static files', () => {
   afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
   const root = path.join(temp, 'web');
   fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>t</title>');
+  const page = '<!doctype html><script>boot()</script><title>t</title><script src="./a.js"></script>';
+  fs.writeFileSync(path.join(root, 'index.html'), page);
   fs.writeFileSync(path.join(root, 'assets', 'app-abcdef12.js'), 'console.log(1)');
   fs.writeFileSync(path.join(temp, 'kavrel-outside.txt'), 'secret');
   const app = createApp({
@@ -90,6 +109,35 @@ describe('static files', () => {
     },
   );
 
+  it('sends the page with a policy that allows only its own scripts and framing by itself', async () => {
+    const response = await app.request('/');
+    const policy = response.headers.get('content-security-policy')!;
+    const hash = crypto.createHash('sha256').update('boot()').digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain("style-src 'self';");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).not.toContain('unsafe');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it('answers a request with the page’s ETag with 304, and a rebuilt page with the new one', async () => {
+    const first = await app.request('/');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await app.request('/', { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      page.replace('<title>t</title>', '<title>t</title><p>new</p>'),
+    );
+    const rebuilt = await app.request('/', { headers: { 'If-None-Match': etag } });
+    expect(rebuilt.status).toBe(200);
+    expect(await rebuilt.text()).toContain('<p>new</p>');
+    expect(rebuilt.headers.get('etag')).not.toBe(etag);
+    fs.writeFileSync(path.join(root, 'index.html'), page);
+  });
+
   it.each(['/assets/app-abcdef12.js', '/s/AbC_-9/assets/app-abcdef12.js', '/s/assets/app-abcdef12.js'])(
     'serves hashed assets immutable at %s',
     async (url) => {
@@ -114,5 +162,47 @@ describe('static files', () => {
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: { message: '接口不存在', code: 'NOT_FOUND' } });
     expect((await app.request('/s/a/b/c/missing.js')).status).toBe(404);
+  });
+});
+
+describe('requests', () => {
+  const app = (env: Record<string, string> = {}) =>
+    createApp({ db: openDatabase(':memory:'), settings: parseSettings([], env), now: Date.now });
+  const logout = (target: ReturnType<typeof app>, url: string, headers: Record<string, string>) =>
+    target.request(url, { method: 'POST', headers, body: '{}' });
+
+  it.each(['text/plain; x=json', 'text/plain', 'application/jsonp', 'application/x-www-form-urlencoded'])(
+    'refuses a body of type %s as not JSON',
+    async (type) => {
+      const response = await logout(app(), 'http://localhost/api/auth/logout', { 'Content-Type': type });
+      expect(response.status).toBe(415);
+      expect(await response.json()).toEqual({
+        error: { message: '请求格式不正确：需要 JSON', code: 'UNSUPPORTED_MEDIA_TYPE' },
+      });
+    },
+  );
+
+  it('with a public origin, checks Origin against it and refuses other Host names', async () => {
+    const served = app({ PUBLIC_ORIGIN: 'https://deck.example.com' });
+    const json = { 'Content-Type': 'application/json' };
+    const own = await logout(served, 'http://deck.example.com/api/auth/logout', {
+      ...json,
+      Origin: 'https://deck.example.com',
+    });
+    expect(own.status).toBe(200);
+    // Without the setting the request's own Host would have made this origin match.
+    const rebound = await logout(served, 'http://evil.example/api/auth/logout', {
+      ...json,
+      Origin: 'http://evil.example',
+    });
+    expect(rebound.status).toBe(421);
+    expect(await rebound.json()).toEqual({
+      error: { message: '请通过本站的正式地址访问', code: 'WRONG_HOST' },
+    });
+    const plain = await logout(served, 'http://deck.example.com/api/auth/logout', {
+      ...json,
+      Origin: 'http://deck.example.com',
+    });
+    expect(plain.status).toBe(403);
   });
 });

@@ -10,7 +10,7 @@ import {
   wireAccount,
   type AccountAction,
   type AccountSession,
-} from '../../../web/lib/account-ui';
+} from '../../../web/lib/client/account-ui';
 
 describe('accountRequest', () => {
   it('sends same-origin, uncached requests with the identity headers', async () => {

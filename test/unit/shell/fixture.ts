@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { Card } from '../../../web/lib/card-records';
-import type { RemoteCatalog } from '../../../web/lib/remote-catalog';
+import type { Card } from '../../../web/lib/cards/card-records';
+import type { RemoteCatalog } from '../../../web/lib/catalog/remote-catalog';
 import type { ShellComponents } from '../../../web/shell/components';
 import { createShell, type Shell } from '../../../web/shell/shell';
 import type { PageRoute } from '../../../web/shell/routes';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogError } from '../../../web/lib/remote-catalog';
+import { CatalogError } from '../../../web/lib/catalog/remote-catalog';
 import type {
   DeckWorkspace,
   PlaytestModule,
@@ -11,17 +11,8 @@ import type {
 } from '../../../web/shell/components';
 import { PAGE_TITLE } from '../../../web/shell/shell';
 import type { ViewName } from '../../../web/shell/views';
+import { deferred } from '../support/deferred';
 import { fakeCatalog, makeShell, mountFrame, settle, toasts } from './fixture';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function visibleContainers(): string[] {
   return [...document.querySelectorAll('section')]

@@ -6,7 +6,7 @@ import {
   isNewerWebVersion,
   RELEASE_MANIFEST_URL,
   type UpdatesBridge,
-} from '../../../web/lib/web-updates';
+} from '../../../web/lib/client/web-updates';
 
 const SHA_A = 'a'.repeat(64);
 const SHA_B = 'b'.repeat(64);

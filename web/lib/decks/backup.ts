@@ -1,5 +1,6 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { BACKUP_FORMAT, isoTime, validateRecord, type DeckRecord } from './records';
+import { isRecord } from '../base/is-record';
 
 const MAX_BACKUP_DECKS = 1000;
 const DECK_COUNT_MESSAGE = '备份需包含 1–1000 套卡组';
@@ -46,8 +47,7 @@ export function parseDeckBackup(input: unknown, cards?: readonly Card[]): Parsed
       throw new Error('JSON 无法解析，请检查文件是否完整');
     }
   }
-  const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
-  const { format, version, decks } = record as Record<string, unknown>;
+  const { format, version, decks } = isRecord(value) ? value : {};
   if (format !== BACKUP_FORMAT || version !== 1) throw new Error('不支持的备份格式或版本');
   if (!Array.isArray(decks) || !isDeckCount(decks)) throw new Error(DECK_COUNT_MESSAGE);
   const validated = decks.map((deck) => validateRecord(deck, cards));

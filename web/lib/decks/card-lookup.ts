@@ -1,5 +1,6 @@
-import type { Card } from '../card-records';
-import { matchesNameInitials } from '../name-initials';
+import type { Card } from '../cards/card-records';
+import { forEachCardName } from '../cards/card-names';
+import { matchesNameInitials } from '../search/name-initials';
 import { storeNormalize } from './text';
 
 const FRAGMENT_LIMIT = 50;
@@ -28,15 +29,7 @@ function cardNameSet(card: Card): readonly string[] {
   let names = nameCache.get(card);
   if (!names) {
     const found: string[] = [];
-    addName(found, card.name);
-    addName(found, card.zhName);
-    if (Array.isArray(card.aliases)) for (const alias of card.aliases) addName(found, alias);
-    if (Array.isArray(card.faces)) {
-      for (const face of card.faces) {
-        addName(found, face?.name);
-        addName(found, face?.zhName);
-      }
-    }
+    forEachCardName(card, (name) => addName(found, name));
     names = found;
     nameCache.set(card, names);
   }
@@ -116,17 +109,7 @@ export function matchExact(
   };
   for (const card of cards) {
     if (!isCard(card)) continue;
-    if (names.size > 0) {
-      matchName(card, card.name);
-      matchName(card, card.zhName);
-      if (Array.isArray(card.aliases)) for (const alias of card.aliases) matchName(card, alias);
-      if (Array.isArray(card.faces)) {
-        for (const face of card.faces) {
-          matchName(card, face?.name);
-          matchName(card, face?.zhName);
-        }
-      }
-    }
+    if (names.size > 0) forEachCardName(card, (name) => matchName(card, name));
     if (numbersBySet.size === 0 || !Array.isArray(card.versions)) continue;
     for (const version of card.versions) {
       const set = normalizeCode(version?.set);

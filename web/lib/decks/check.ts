@@ -1,4 +1,4 @@
-import type { Card, CardFace, ColorLetter } from '../card-records';
+import type { Card, CardFace, ColorLetter } from '../cards/card-records';
 import { cardsById, isValidQuantity, type DeckEntry } from './records';
 
 export type DeckIssueCode =

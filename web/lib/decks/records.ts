@@ -1,6 +1,7 @@
-import type { Card, CardVersion } from '../card-records';
-import { validateDeckEditorPreferences, type DeckEditorPreferences } from '../deck-editor-sort';
+import type { Card, CardVersion } from '../cards/card-records';
+import { validateDeckEditorPreferences, type DeckEditorPreferences } from './deck-editor-sort';
 import { storeNormalize } from './text';
+import { isRecord } from '../base/is-record';
 
 /** Deck zones in display and export order. */
 export const ZONES = ['commander', 'main', 'considering'] as const;
@@ -142,10 +143,6 @@ export function cardsById(cards: readonly Card[], ids: Iterable<string>): Map<st
   return found;
 }
 
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasKey(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
@@ -174,7 +171,7 @@ function uniqueTexts(values: readonly string[]): string[] {
 }
 
 function validateEntry(value: unknown, position: number, seenIds: Set<string>): DeckEntry {
-  if (!isRecordValue(value)) throw new Error(`第 ${position} 个条目格式不正确`);
+  if (!isRecord(value)) throw new Error(`第 ${position} 个条目格式不正确`);
   const id = checkText(value.id, '条目 ID', 200, false);
   const cardId = checkText(value.cardId, '卡牌 ID', 200, false);
   const versionId = checkText(value.versionId, '印刷版本 ID', 200, false);
@@ -219,7 +216,7 @@ function checkAgainstCards(entries: readonly DeckEntry[], cards: readonly Card[]
  * record in the fixed key order: the sync compares decks by their JSON text.
  */
 export function validateRecord(deck: unknown, cards?: readonly Card[]): DeckRecord {
-  if (!isRecordValue(deck)) throw new Error('卡组结构不正确');
+  if (!isRecord(deck)) throw new Error('卡组结构不正确');
   const rawCategories = deck.customCategories === undefined ? [] : deck.customCategories;
   if (!Array.isArray(rawCategories)) throw new Error('个人分类格式不正确');
   const id = checkText(deck.id, '卡组 ID', 200, false);
@@ -271,7 +268,7 @@ export function validateRecord(deck: unknown, cards?: readonly Card[]): DeckReco
 
 export function validateDeckLibrary(library: unknown): DeckLibrary {
   if (
-    !isRecordValue(library) ||
+    !isRecord(library) ||
     library.version !== 1 ||
     !Array.isArray(library.decks) ||
     !Array.isArray(library.trash)
@@ -280,7 +277,7 @@ export function validateDeckLibrary(library: unknown): DeckLibrary {
   }
   const decks = library.decks.map((deck) => validateRecord(deck));
   const trash = library.trash.map((item: unknown): DeckTrashItem => {
-    const record = isRecordValue(item) ? item : {};
+    const record = isRecord(item) ? item : {};
     const deck = validateRecord(record.deck);
     return { deck, deletedAt: checkText(record.deletedAt, '删除时间', 100, false) };
   });

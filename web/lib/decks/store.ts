@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { parseDeckBackup } from './backup';
 import {
   createDeck,

@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { matchExact, pickCandidates, printingKey, queryPrintingKey } from './card-lookup';
 import {
   cardsById,

@@ -1,7 +1,9 @@
-import type { Card, CardFace, CardTagRef, CardVersion } from '../card-records';
+import type { Card, CardFace, CardTagRef, CardVersion } from '../cards/card-records';
+import { cardNames } from '../cards/card-names';
 import { cardColorMask } from './colors';
 import { normalizeManaCost } from './mana-cost';
 import { normalizeText } from './normalize';
+import { characteristicNumber } from './numbers';
 import { hasCompleteTranslation } from './translation';
 
 /** A card without faces is its own single face. */
@@ -34,6 +36,9 @@ export interface CardTexts {
   types: TypeTexts;
   /** Each face's type lines, in the order of `cardFaces`, for terms read face by face. */
   faceTypes: TypeTexts[];
+  /** Each face's power and toughness as numbers in the same order; NaN where not a finite number. */
+  powers: number[];
+  toughnesses: number[];
   manaCosts: string[];
   colors: number;
   identity: number;
@@ -74,13 +79,7 @@ export function cardTexts(card: Card): CardTexts {
   const cached = cardCache.get(card);
   if (cached) return cached;
   const faces = cardFaces(card);
-  const aliases = Array.isArray(card.aliases) ? card.aliases : [];
-  const nameLines = [
-    card.name,
-    card.zhName,
-    ...aliases,
-    ...faces.flatMap((face) => [face.name, face.zhName]),
-  ].map(normalizeText);
+  const nameLines = cardNames(card).map(normalizeText);
   const oracleLines = faces.flatMap((face) => [face.oracleText, face.zhText]).map(normalizeText);
   const typeLines = faces.flatMap((face) => [face.typeLine, face.zhTypeLine]);
   const tags = new Set<string>();
@@ -95,6 +94,8 @@ export function cardTexts(card: Card): CardTexts {
     types,
     faceTypes:
       faces.length === 1 ? [types] : faces.map((face) => typeTexts([face.typeLine, face.zhTypeLine])),
+    powers: faces.map((face) => characteristicNumber(face.power) ?? Number.NaN),
+    toughnesses: faces.map((face) => characteristicNumber(face.toughness) ?? Number.NaN),
     manaCosts: faces.map((face) => normalizeManaCost(face.manaCost)),
     colors: cardColorMask(card.colors),
     identity: cardColorMask(card.colorIdentity),

@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { manaValueOf, type CardTexts } from './card-texts';
 import { parseColors } from './colors';
 import { typeAliases } from './fields';

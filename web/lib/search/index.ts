@@ -2,7 +2,7 @@ export { normalizeText } from './normalize';
 export { MAX_QUERY_LENGTH } from './text';
 export { QueryError, type SearchError } from './query-error';
 export { tokenize, type QueryToken, type TokenKind } from './tokenize';
-export { extractSearchOptions } from './options';
+export { extractSearchOptions, isSearchSort } from './options';
 export { parseQuery } from './parse';
 export { validateSearch, searchCards } from './search';
 export { normalizeManaCost } from './mana-cost';

@@ -1,5 +1,6 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { cardTexts, type CardTexts } from './card-texts';
+import type { TermIndexes } from './term-index';
 
 /**
  * A memo per searched list, in front of the per-record cache: the search loop reads each card's
@@ -11,8 +12,14 @@ export interface ListIndex {
   cards: Card[];
   texts: CardTexts[];
   nameRanks?: Int32Array;
+  /** The list's positions in name order, made with the ranks; equal cards stay in list order. */
+  nameOrder?: Int32Array;
   /** A large sort ran without ranks; the next one makes them, since the list is being reused. */
   sortedOnce: boolean;
+  /** The list's set and tag indexes, once a second query could use them. */
+  terms?: TermIndexes;
+  /** A query could have used the set and tag indexes; the next one makes them. */
+  termQueries?: boolean;
 }
 
 const indexes = new WeakMap<readonly Card[], ListIndex>();
@@ -20,7 +27,7 @@ const indexes = new WeakMap<readonly Card[], ListIndex>();
 export function listIndex(cards: readonly Card[]): ListIndex {
   let index = indexes.get(cards);
   if (!index) {
-    index = { cards: [], texts: [], sortedOnce: false };
+    index = { cards: [], texts: [], sortedOnce: false, terms: undefined, termQueries: false };
     indexes.set(cards, index);
   }
   if (index.cards.length > cards.length) {
@@ -33,7 +40,9 @@ export function listIndex(cards: readonly Card[]): ListIndex {
 
 function forgetOrder(index: ListIndex): void {
   index.nameRanks = undefined;
+  index.nameOrder = undefined;
   index.sortedOnce = false;
+  index.terms = undefined;
 }
 
 export function textsAt(index: ListIndex, position: number, card: Card): CardTexts {

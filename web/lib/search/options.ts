@@ -4,6 +4,7 @@ import { MAX_QUERY_LENGTH, QUERY_TOO_LONG, toText, trimmedBounds } from './text'
 import { tokenize, type QueryToken } from './tokenize';
 import type { SearchOptions, SearchSort } from './types';
 
+/** The sort names of the catalog service and the local search: the page's and the server's one list. */
 const SORTS: ReadonlySet<string> = new Set<SearchSort>([
   'name',
   'mana-asc',
@@ -13,6 +14,10 @@ const SORTS: ReadonlySet<string> = new Set<SearchSort>([
   'usd-asc',
   'usd-desc',
 ]);
+
+export function isSearchSort(value: unknown): value is SearchSort {
+  return typeof value === 'string' && SORTS.has(value);
+}
 
 const ORDER_SORTS = new Map<string, SearchSort>([
   ['name', 'name'],
@@ -115,8 +120,7 @@ function sortOptions(
   order: SearchSort | undefined,
   direction: 'asc' | 'desc' | undefined,
 ): SearchOptions {
-  let sort: SearchSort =
-    typeof fallbackSort === 'string' && SORTS.has(fallbackSort) ? (fallbackSort as SearchSort) : 'name';
+  let sort: SearchSort = isSearchSort(fallbackSort) ? fallbackSort : 'name';
   if (order) sort = order;
   const descending = direction
     ? direction === 'desc'

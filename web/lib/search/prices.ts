@@ -1,4 +1,4 @@
-import type { Card, CardVersion } from '../card-records';
+import type { Card, CardVersion } from '../cards/card-records';
 import { cardPrintings } from './card-texts';
 
 function isUsdPrice(value: unknown): value is number {

@@ -1,5 +1,5 @@
-import { usdToCny } from '../catalog-price';
-import type { Card, CardVersion } from '../card-records';
+import { usdToCny } from '../cards/catalog-price';
+import type { Card, CardVersion } from '../cards/card-records';
 import { cardPrintings } from './card-texts';
 import { compileQuery } from './compile';
 import { filterCard, prepareFilters } from './filters';
@@ -8,6 +8,7 @@ import { parseQuery } from './parse';
 import { lowestUsdPrice } from './prices';
 import { QueryError, toSearchError, type SearchError } from './query-error';
 import { listIndex, textsAt } from './list-index';
+import { requiredPositions } from './term-index';
 import { sortCards, type SortEntry } from './sort';
 import { toText } from './text';
 import type { SearchCard, SearchFilters, SearchResult } from './types';
@@ -56,8 +57,11 @@ function runSearch(
   const test = compileQuery(root, tagsLoaded);
   const byPrice = options.sort === 'usd-asc' || options.sort === 'usd-desc' || root.hasCnyPrice;
   const index = listIndex(cards);
+  const required = requiredPositions(root, cards, index);
+  const count = required ? required.length : cards.length;
   const kept: SortEntry[] = [];
-  for (let position = 0; position < cards.length; position += 1) {
+  for (let at = 0; at < count; at += 1) {
+    const position = required ? required[at] : at;
     const card = cards[position];
     const texts = textsAt(index, position, card);
     if (!filterCard(prepared, card, texts)) continue;

@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 import { manaValueOf } from './card-texts';
 import type { ListIndex } from './list-index';
 import type { SearchCard, SearchSort } from './types';
@@ -29,24 +29,60 @@ function nameOrder(a: Card, b: Card): number {
   );
 }
 
-/** The name order of every card of the list as a rank per position; equal cards share a rank. */
-function rankNames(cards: readonly Card[]): Int32Array {
-  const order = Array.from(cards.keys()).sort((a, b) => nameOrder(cards[a], cards[b]));
+/**
+ * The name order of every card of the list: its positions in that order, and a rank per position;
+ * equal cards share a rank and keep their list order.
+ */
+function rankNames(cards: readonly Card[]): { order: Int32Array; ranks: Int32Array } {
+  const order = Int32Array.from(Array.from(cards.keys()).sort((a, b) => nameOrder(cards[a], cards[b])));
   const ranks = new Int32Array(cards.length);
   order.forEach((position, at) => {
     const previous = order[at - 1];
     ranks[position] = at > 0 && nameOrder(cards[previous], cards[position]) === 0 ? ranks[previous] : at;
   });
-  return ranks;
+  return { order, ranks };
 }
 
 function nameOrderFor(entries: readonly SortEntry[], cards: readonly Card[], index: ListIndex): Order {
   if (!index.nameRanks && entries.length >= RANKED_SORT_MINIMUM) {
-    if (index.sortedOnce) index.nameRanks = rankNames(cards);
+    if (index.sortedOnce) ({ order: index.nameOrder, ranks: index.nameRanks } = rankNames(cards));
     else index.sortedOnce = true;
   }
   const ranks = index.nameRanks;
   return ranks ? (a, b) => ranks[a.position] - ranks[b.position] : (a, b) => nameOrder(a.card, b.card);
+}
+
+// From this share of the list on, reading the whole name order costs less than sorting the results.
+const WALK_SHARE = 8;
+
+/**
+ * The kept cards in name order, read off the list's name order: what a stable sort by rank gives,
+ * equal cards in list order in either direction, without comparing any two.
+ */
+function walkNameOrder(
+  entries: readonly SortEntry[],
+  order: Int32Array,
+  ranks: Int32Array,
+  descending: boolean,
+): SearchCard[] {
+  const kept: Array<SearchCard | undefined> = new Array(order.length);
+  for (const { card, position } of entries) kept[position] = card;
+  const sorted: SearchCard[] = [];
+  const take = (at: number) => {
+    const card = kept[order[at]];
+    if (card) sorted.push(card);
+  };
+  if (!descending) {
+    for (let at = 0; at < order.length; at += 1) take(at);
+    return sorted;
+  }
+  for (let end = order.length; end > 0;) {
+    let start = end - 1;
+    while (start > 0 && ranks[order[start - 1]] === ranks[order[start]]) start -= 1;
+    for (let at = start; at < end; at += 1) take(at);
+    end = start;
+  }
+  return sorted;
 }
 
 function rankOf(card: SearchCard): number | undefined {
@@ -105,6 +141,8 @@ export function sortCards(
   const byName = nameOrderFor(entries, cards, index);
   switch (sort) {
     case 'name':
+      if (index.nameOrder && index.nameRanks && entries.length * WALK_SHARE >= cards.length)
+        return walkNameOrder(entries, index.nameOrder, index.nameRanks, descending);
       return entries.sort((a, b) => byName(a, b) * direction).map((entry) => entry.card);
     case 'mana-asc':
     case 'mana-desc':

@@ -1,4 +1,4 @@
-import type { Card } from '../card-records';
+import type { Card } from '../cards/card-records';
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';

@@ -1,4 +1,4 @@
-import type { Card, CardVersion } from '../card-records';
+import type { Card, CardVersion } from '../cards/card-records';
 import type { SearchError } from './query-error';
 
 export type QueryField =

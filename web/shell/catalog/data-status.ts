@@ -1,5 +1,5 @@
 /** The "数据来源" dialog: facts about the catalog snapshot and where the data comes from. */
-import type { CatalogManifest } from '../../lib/card-records';
+import type { CatalogManifest } from '../../lib/cards/card-records';
 import {
   aiFacesLine,
   coverageReportHref,
@@ -8,8 +8,8 @@ import {
   freezeDateLine,
   searchMetadataLine,
   versionRangeLine,
-} from '../../lib/catalog-data-status';
-import { node } from '../dom';
+} from '../../lib/catalog/catalog-data-status';
+import { node } from '../../lib/base/dom';
 import { CHINESE_CARD_TEXT_URL, outsideLink, SCRYFALL_API_DOCS_URL } from './sources';
 
 export interface DataStatusOptions {

@@ -1,6 +1,6 @@
 /** The card picture frame of result tiles and the card detail. */
-import { isPictureAddress } from '../../lib/catalog-results';
-import { icon, node } from '../dom';
+import { isPictureAddress } from '../../lib/catalog/catalog-results';
+import { icon, node } from '../../lib/base/dom';
 
 export interface ImageFrameOptions {
   imageURL?: string | null;

@@ -1,5 +1,5 @@
 /** One result tile of the catalog; the grid and the list display share it. */
-import type { Card, CardVersion } from '../../lib/card-records';
+import type { Card, CardVersion } from '../../lib/cards/card-records';
 import {
   cardFaces,
   cardImageFor,
@@ -9,9 +9,9 @@ import {
   setLine,
   translationBadge,
   typeLineOf,
-} from '../../lib/catalog-results';
-import { manaCost } from '../../lib/mana-symbols';
-import { icon, node } from '../dom';
+} from '../../lib/catalog/catalog-results';
+import { manaCost } from '../../lib/cards/mana-symbols';
+import { icon, node } from '../../lib/base/dom';
 import { imageFrame } from './image-frame';
 
 export interface TileActions {

@@ -1,5 +1,5 @@
 /** Where the card data comes from: the outside addresses, in one place, and the links to them. */
-import { node } from '../dom';
+import { node } from '../../lib/base/dom';
 
 export const SCRYFALL_SITE_URL = 'https://scryfall.com/';
 export const SCRYFALL_API_DOCS_URL = 'https://scryfall.com/docs/api';

@@ -1,0 +1,81 @@
+import type { Context, Hono } from 'hono';
+import { catalogOf } from '../catalog/load-catalog';
+import type { ServerContext } from '../context';
+import { createEdhrecRelay, RelayError } from '../edhrec/relay';
+import { NO_COMMANDER_DATA, type EdhrecQuery } from '../edhrec/payload';
+import { SampleDataError, sampleRecommendations } from '../edhrec/sample';
+import { ApiError } from '../http/errors';
+
+const THEME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const MAX_COMMANDERS = 3;
+const BRACKETS = new Set(['', '1', '2', '3', '4', '5']);
+const BUDGETS = new Set(['', 'budget', 'expensive']);
+
+function invalid(): ApiError {
+  return new ApiError(400, 'EDHREC 查询参数无效', 'INVALID_EDHREC_QUERY');
+}
+
+/** The query's keys may be absent or empty alike: the page leaves empty ones out. */
+function readQuery(c: Context): EdhrecQuery {
+  const commanders = (c.req.query('commanders') ?? '').split(',').filter(Boolean);
+  const theme = c.req.query('theme') ?? '';
+  const bracket = c.req.query('bracket') ?? '';
+  const budget = c.req.query('budget') ?? '';
+  if (
+    commanders.length === 0 ||
+    commanders.length > MAX_COMMANDERS ||
+    new Set(commanders).size !== commanders.length
+  )
+    throw invalid();
+  if (
+    (theme !== '' && (theme.length > 80 || !THEME.test(theme))) ||
+    !BRACKETS.has(bracket) ||
+    !BUDGETS.has(budget)
+  )
+    throw invalid();
+  return { commanders, theme, bracket, budget };
+}
+
+/**
+ * EDHREC recommendations for the deck editor. With `EDHREC_UPSTREAM` set they are relayed from
+ * the pages under that address; without it they come from our own sample data.
+ */
+export function registerEdhrecRoutes(app: Hono, ctx: ServerContext): void {
+  const relay = ctx.settings.edhrecUpstream
+    ? createEdhrecRelay({ base: ctx.settings.edhrecUpstream, now: ctx.now })
+    : null;
+
+  app.get('/api/edhrec/access', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ allowed: ctx.settings.edhrecEnabled });
+  });
+
+  app.get('/api/edhrec', async (c) => {
+    c.header('Cache-Control', 'no-store');
+    if (!ctx.settings.edhrecEnabled) throw new ApiError(404, 'EDHREC 推荐未开启', 'EDHREC_DISABLED');
+    const query = readQuery(c);
+    const catalog = catalogOf(ctx);
+    if (!relay) {
+      try {
+        return c.json(sampleRecommendations(catalog, query));
+      } catch (error) {
+        if (error instanceof SampleDataError) throw new ApiError(404, error.message, 'NO_EDHREC_DATA');
+        throw error;
+      }
+    }
+    const commanders = query.commanders.map((id) => catalog.card(id));
+    if (commanders.some((card) => !card)) throw new ApiError(404, NO_COMMANDER_DATA, 'NO_EDHREC_DATA');
+    try {
+      return c.json(
+        await relay.lookup(
+          catalog,
+          commanders.map((card) => card!),
+          query,
+        ),
+      );
+    } catch (error) {
+      if (error instanceof RelayError) throw new ApiError(error.status, error.message, 'EDHREC_UPSTREAM');
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,28 @@
+import { build } from 'vite';
+
+export interface ModuleBundle {
+  /** The module as one script that puts its exports on `window[name]`. */
+  script: string;
+  /** The style sheets it imports. */
+  style: string;
+}
+
+/** Bundles one module of the page for a page of its own, where tests drive it without the app. */
+export async function bundleModule(entry: string, name: string): Promise<ModuleBundle> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as {
+    output: { type: string; code?: string; source?: unknown }[];
+  }[];
+  const files = outputs.flatMap((output) => output.output);
+  return {
+    script: files.find((file) => file.type === 'chunk')!.code!,
+    style: files
+      .filter((file) => file.type === 'asset' && String(file.source ?? '').length > 0)
+      .map((file) => String(file.source))
+      .join('\n'),
+  };
+}

@@ -1,0 +1,219 @@
+import { usdToCny } from '../cards/catalog-price';
+import type { Card, CardVersion } from '../cards/card-records';
+import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
+import { searchTagSlugs } from '../tags/tag-names';
+import { hasLine, manaValueOf, type CardTexts } from './card-texts';
+import { colorMatches, parseColors } from './colors';
+import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
+import { isManaSymbolText, normalizeManaCost } from './mana-cost';
+import { normalizeText } from './normalize';
+import { characteristicNumber, compareNumbers, isUnsignedNumberText, yuanTextToFen } from './numbers';
+import { lowestUsdPrice } from './prices';
+import { QueryError } from './query-error';
+import { typeMatcher } from './type-match';
+import type { QueryOperator, TermNode } from './types';
+
+/**
+ * A test of one card with its normalised texts, at one printing (undefined outside printing
+ * mode) and, for the terms that `readsFace`, at the face of that index in `cardFaces`.
+ */
+export type TermTest = (
+  card: Card,
+  texts: CardTexts,
+  printing: CardVersion | undefined,
+  face: number,
+) => boolean;
+
+export interface TermContext {
+  tagsLoaded: boolean;
+  /** Whether type terms read one face at a time instead of every face's lines at once. */
+  faceMode: boolean;
+}
+
+const RARITIES = new Set(['common', 'uncommon', 'rare', 'mythic', 'special', 'bonus']);
+
+/** Terms whose value may differ from face to face; every other term looks at the whole card. */
+export function readsFace(node: TermNode): boolean {
+  return node.field === 'pow' || node.field === 'tou' || node.field === 't';
+}
+
+/** The normalised tags a `tag:` term's value stands for: the slug, its labels' slugs and aliases. */
+export function tagTermSlugs(value: string): string[] {
+  return [...new Set(searchTagSlugs(value).map(normalizeText))];
+}
+
+/** Checks a term's value once and returns its test; faults are positioned at the term. */
+export function compileTerm(node: TermNode, context: TermContext): TermTest {
+  const { field, op, value, position } = node;
+  if (field !== 'all' && !ORDERED_FIELDS.has(field) && op !== ':' && op !== '=') {
+    throw new QueryError(`字段“${field}”不支持运算符 ${op}`, position);
+  }
+  switch (field) {
+    case 'all':
+    case 'name':
+    case 'o':
+    case 't':
+      return compileText(node, context);
+    case 'pow':
+    case 'tou': {
+      const expected = characteristicNumber(value);
+      if (expected === undefined) {
+        const message =
+          field === 'pow' ? '攻击力需要有限数字，例如 pow>=-1' : '防御力需要有限数字，例如 tou>=-1';
+        throw new QueryError(message, position);
+      }
+      // NaN (no number on the face) fails every comparison.
+      const holds = comparison(op, expected);
+      return field === 'pow'
+        ? (_card, texts, _printing, face) => holds(texts.powers[face])
+        : (_card, texts, _printing, face) => holds(texts.toughnesses[face]);
+    }
+    case 'cny': {
+      const expected = characteristicNumber(value);
+      if (expected === undefined || expected < 0)
+        throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
+      const expectedFen = yuanTextToFen(value);
+      return (card, _texts, printing) => {
+        // A card without printings stands as its own single printing, so `printing.usd` is its price.
+        const yuan = usdToCny(printing ? printing.usd : lowestUsdPrice(card));
+        // Both sides in whole fen, so 0.67 yuan equals a 0.10 dollar price exactly.
+        return yuan !== undefined && compareNumbers(Math.round(yuan * 100), op, expectedFen);
+      };
+    }
+    case 'mv': {
+      if (!isUnsignedNumberText(value)) throw new QueryError('法术力值需要非负数字，例如 mv<=3', position);
+      const expected = Number(value);
+      if (!Number.isFinite(expected)) throw new QueryError('法术力值需要非负有限数字，例如 mv<=3', position);
+      const holds = comparison(op, expected);
+      return (card) => holds(manaValueOf(card));
+    }
+    case 'c':
+    case 'ci': {
+      const expected = parseColors(value, position);
+      return field === 'c'
+        ? (_card, texts) => colorMatches(texts.colors, op, expected)
+        : (_card, texts) => colorMatches(texts.identity, op, expected);
+    }
+    case 'f':
+      if (value !== 'commander' && value !== 'edh')
+        throw new QueryError('首版赛制筛选支持 f:commander', position);
+      return (card) => card.legalities?.commander === 'legal';
+    case 'is': {
+      if (value !== 'translated' && value !== 'untranslated') {
+        throw new QueryError('译文状态可用 is:translated 或 is:untranslated', position);
+      }
+      const wanted = value === 'translated';
+      return (_card, texts) => texts.translated === wanted;
+    }
+    case 'tag': {
+      if (!context.tagsLoaded) throw new QueryError('当前卡库尚未载入功能标签', position);
+      const candidates = tagTermSlugs(value);
+      return (_card, { tags }) => tags.size > 0 && candidates.some((candidate) => tags.has(candidate));
+    }
+    case 'm': {
+      const expected = normalizeManaCost(value);
+      if (!isManaSymbolText(expected)) throw new QueryError('请输入法术力符号，例如 {2}{G}{G}', position);
+      return op === '='
+        ? (_card, texts) => texts.manaCosts.includes(expected)
+        : (_card, texts) => texts.manaCosts.some((cost) => cost.includes(expected));
+    }
+    case 'a':
+      return op === '='
+        ? (card, _texts, printing) => normalPrinted(printing?.artist ?? card.artist) === value
+        : (card, _texts, printing) => normalPrinted(printing?.artist ?? card.artist).includes(value);
+    case 'r': {
+      const expected = rarityAliases.get(value) ?? value;
+      if (!RARITIES.has(expected))
+        throw new QueryError('稀有度可用 common / uncommon / rare / mythic', position);
+      return (card, _texts, printing) => normalPrinted(printing?.rarity ?? card.rarity) === expected;
+    }
+    case 'set':
+      return (card, _texts, printing) => normalPrinted(printing?.set ?? card.set) === value;
+    case 'cn':
+      return (card, _texts, printing) =>
+        normalPrinted(printing?.collectorNumber ?? card.collectorNumber) === value;
+    case 'lang':
+      return (card, _texts, printing) => normalPrinted(printing?.lang ?? card.lang) === value;
+  }
+}
+
+/** A comparison with a fixed operator and value, chosen once instead of at every card. */
+function comparison(op: QueryOperator, expected: number): (actual: number) => boolean {
+  switch (op) {
+    case ':':
+    case '=':
+      return (actual) => actual === expected;
+    case '<':
+      return (actual) => actual < expected;
+    case '<=':
+      return (actual) => actual <= expected;
+    case '>':
+      return (actual) => actual > expected;
+    case '>=':
+      return (actual) => actual >= expected;
+  }
+}
+
+function compileText(node: TermNode, context: TermContext): TermTest {
+  const { field, op, value } = node;
+  if (field === 't') {
+    const needle = typeAliases.get(value) ?? value;
+    if (op === '=') {
+      return context.faceMode
+        ? (_card, texts, _printing, face) => hasLine(texts.faceTypes[face].text, needle)
+        : (_card, texts) => hasLine(texts.types.text, needle);
+    }
+    const matches = typeMatcher(needle);
+    return context.faceMode
+      ? (_card, texts, _printing, face) => matches(texts.faceTypes[face])
+      : (_card, texts) => matches(texts.types);
+  }
+  if (op === '=') {
+    if (field === 'name') return (_card, texts) => hasLine(texts.name, value);
+    if (field === 'o') return (_card, texts) => hasLine(texts.o, value);
+    return (_card, texts) =>
+      hasLine(texts.name, value) || hasLine(texts.o, value) || hasLine(texts.types.text, value);
+  }
+  if (field === 'o') return (_card, texts) => texts.o.includes(value);
+  const byInitials = isInitialsQuery(value);
+  if (field === 'name') {
+    return (card, texts) =>
+      texts.name.includes(value) || (byInitials && nameInitials(card, texts).includes(value));
+  }
+  return (card, texts) =>
+    texts.name.includes(value) ||
+    texts.o.includes(value) ||
+    texts.types.text.includes(value) ||
+    (byInitials && nameInitials(card, texts).includes(value));
+}
+
+/** The card's initials, kept with its texts so that repeated searches read them without a hash lookup. */
+function nameInitials(card: Card, texts: CardTexts): string {
+  const version = pinyinAdapterVersion();
+  if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
+  return texts.initials.text;
+}
+
+type PrintingKey = 'set' | 'collectorNumber' | 'lang' | 'rarity' | 'artist';
+
+/** Printable ASCII without blanks and capitals is its own normalised form. */
+function isAlreadyNormal(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
+  }
+  return true;
+}
+
+/**
+ * A printing field, normalised, falling back to the card's own where the printing lacks it.
+ * Set codes, numbers, languages and rarities are mostly normal already, so they need no cache.
+ */
+export function printingField(card: Card, printing: CardVersion | undefined, key: PrintingKey): string {
+  return normalPrinted(printing?.[key] ?? card[key]);
+}
+
+/** A printing field's value, normalised; the terms read their own field by name, which costs less per printing. */
+function normalPrinted(raw: unknown): string {
+  return typeof raw === 'string' && isAlreadyNormal(raw) ? raw : normalizeText(raw);
+}
