@@ -343,7 +343,8 @@ describe('playtest table', () => {
 
     await page.locator('[data-pt-tool="tokens"]').click();
     const choice = dialog.getByRole('combobox', { name: '选择衍生物' });
-    await expect(choice.isEnabled()).resolves.toBe(true);
+    // The choice stays disabled until the token list has loaded.
+    await expect.poll(() => choice.isEnabled()).toBe(true);
     const options = await choice.locator('option:not([disabled])').allTextContents();
     expect(options.length).toBeGreaterThan(0);
     await choice.selectOption({ index: 1 });
