@@ -33,8 +33,6 @@ export interface CardIndex {
   cards(): Card[];
   get(id: string): Card | undefined;
   merge(cards: readonly Card[]): void;
-  /** Puts a record in place of the one held, whole (a printing switch brings a complete card). */
-  replace(card: Card): void;
 }
 
 export function createCardIndex(initial: readonly Card[] = []): CardIndex {
@@ -55,9 +53,5 @@ export function createCardIndex(initial: readonly Card[] = []): CardIndex {
     cards: () => list,
     get: (id) => index.get(id),
     merge,
-    replace(card) {
-      index.set(card.id, mergeCardRecord(undefined, card));
-      rebuild();
-    },
   };
 }

@@ -324,7 +324,6 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
     cards: () => index.cards(),
     getCard: (id) => index.get(id),
     setCards: (cards) => index.merge(cards),
-    replaceCard: (card) => index.replace(card),
     ensureCards,
     run,
     dialog,
@@ -344,7 +343,6 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
       render();
       if (state.analysisOpen) container.querySelector<HTMLElement>('.deck-analysis-heading button')?.focus();
     },
-    hasAnalysis: () => panels.factories.createDeckAnalysis !== undefined,
     onInspect: (card, version, inspectContext) => options.onInspect?.(card, version, inspectContext),
     onOpenCatalog: (request) => options.onOpenCatalog?.(request),
     onLibraryChange,

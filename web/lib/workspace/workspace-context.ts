@@ -161,8 +161,6 @@ export interface DeckWorkspaceContext {
   cards(): Card[];
   getCard(id: string): Card | undefined;
   setCards(cards: readonly Card[]): void;
-  /** Puts a complete record in place of the one held (a printing switch from the card detail). */
-  replaceCard(card: Card): void;
   /** Loads the deck's cards (or the local list) into the index and returns the card list. */
   ensureCards(deck?: DeckRecord | null): Promise<Card[]>;
 
@@ -185,8 +183,6 @@ export interface DeckWorkspaceContext {
   showLibrary(): void;
   /** Opens or closes the analysis screen of the selected deck. */
   setAnalysisOpen(open: boolean): void;
-  /** Whether this build has the analysis view (the editor shows "卡组分析" only then). */
-  hasAnalysis(): boolean;
 
   onInspect: OnInspect;
   onOpenCatalog(request: OpenCatalogRequest): void;
