@@ -90,7 +90,7 @@ describe('the import preview', () => {
     ]);
   });
 
-  it('keeps the import closed while every row is skipped, and an edit clears the preview', async () => {
+  it('keeps the import closed while every row is skipped, and an edit or a format change clears the preview', async () => {
     await openImport();
     await check('1 Sol Ring');
     const skip = panel().querySelector<HTMLInputElement>('.deck-import-completed input[type="checkbox"]')!;
@@ -100,6 +100,14 @@ describe('the import preview', () => {
 
     area().value = '1 Sol Ring\n';
     area().dispatchEvent(new Event('input'));
+    expect(panel().querySelector('.deck-import-preview')!.childElementCount).toBe(0);
+    expect(actionButton('确认新增导入').disabled).toBe(true);
+
+    await check('1 Sol Ring');
+    expect(actionButton('确认新增导入').disabled).toBe(false);
+    const format = panel().querySelector('select')!;
+    format.value = 'json';
+    format.dispatchEvent(new Event('change'));
     expect(panel().querySelector('.deck-import-preview')!.childElementCount).toBe(0);
     expect(actionButton('确认新增导入').disabled).toBe(true);
   });
