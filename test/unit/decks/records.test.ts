@@ -195,17 +195,26 @@ describe('validateDeckLibrary', () => {
       '删除时间格式不正确',
     ],
     [
+      'a deletion time that is no date',
+      { version: 1, decks: [], trash: [{ deck: makeDeck('t'), deletedAt: 'not a date' }] },
+      '删除时间格式不正确',
+    ],
+    [
       'a trashed deck with a live id',
-      { version: 1, decks: [makeDeck('a')], trash: [{ deck: makeDeck('a'), deletedAt: 'x' }] },
+      {
+        version: 1,
+        decks: [makeDeck('a')],
+        trash: [{ deck: makeDeck('a'), deletedAt: '2026-01-02T00:00:00.000Z' }],
+      },
       '卡组 ID 重复',
     ],
   ])('refuses %s', (_case, library, message) => {
     expect(() => validateDeckLibrary(library)).toThrow(message);
   });
 
-  it('keeps a deletion time that is no date and rebuilds the key order', () => {
+  it('rebuilds the key order', () => {
     const library = validateDeckLibrary({
-      trash: [{ deletedAt: 'soon', deck: makeDeck('t') }],
+      trash: [{ deletedAt: '2024-05-01T00:00:00.000Z', deck: makeDeck('t') }],
       decks: [],
       version: 1,
     });

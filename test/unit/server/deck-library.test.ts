@@ -75,7 +75,11 @@ describe('writing the deck library', () => {
     const { register, put, snapshot } = setup();
     const cookie = await register('ann');
     const { account } = await snapshot(cookie);
-    const library = { version: 1, decks: [deck('x')], trash: [{ deck: deck('y'), deletedAt: 'soon' }] };
+    const library = {
+      version: 1,
+      decks: [deck('x')],
+      trash: [{ deck: deck('y'), deletedAt: '2024-05-01T00:00:00.000Z' }],
+    };
     const response = await put(cookie, { account, revision: 0, library });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(JSON.stringify({ account, revision: 1, library }));
@@ -157,10 +161,24 @@ describe('writing the deck library', () => {
       (account) => ({
         account,
         revision: 0,
-        library: { version: 1, decks: [deck('x')], trash: [{ deck: deck('x'), deletedAt: 'now' }] },
+        library: {
+          version: 1,
+          decks: [deck('x')],
+          trash: [{ deck: deck('x'), deletedAt: '2024-05-01T00:00:00.000Z' }],
+        },
       }),
       400,
       { message: '卡组 ID 重复', code: 'INVALID_LIBRARY' },
+    ],
+    [
+      'a trashed deck whose deletion time is no date',
+      (account) => ({
+        account,
+        revision: 0,
+        library: { version: 1, decks: [], trash: [{ deck: deck('x'), deletedAt: 'not a date' }] },
+      }),
+      400,
+      { message: '删除时间格式不正确', code: 'INVALID_LIBRARY' },
     ],
     ['a body that is not a record', () => [], 400, { message: '请求内容格式不正确', code: 'INVALID_BODY' }],
     [

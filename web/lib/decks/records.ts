@@ -279,7 +279,10 @@ export function validateDeckLibrary(library: unknown): DeckLibrary {
   const trash = library.trash.map((item: unknown): DeckTrashItem => {
     const record = isRecord(item) ? item : {};
     const deck = validateRecord(record.deck);
-    return { deck, deletedAt: checkText(record.deletedAt, '删除时间', 100, false) };
+    const deletedAt = checkText(record.deletedAt, '删除时间', 100, false);
+    // Recovery sorts and ages the trash by this time, so it must read as one.
+    if (Number.isNaN(Date.parse(deletedAt))) throw new Error('删除时间格式不正确');
+    return { deck, deletedAt };
   });
   const ids = new Set<string>();
   for (const deck of [...decks, ...trash.map((item) => item.deck)]) {

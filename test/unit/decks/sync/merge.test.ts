@@ -128,7 +128,7 @@ describe('mergeDeckLibraries invariants', () => {
       name: fc.string({ minLength: 1, maxLength: 200 }).filter((name) => name.trim() !== ''),
       description: fc.constantFrom('', 'v1', 'v2'),
       quantity: fc.integer({ min: 1, max: 2 }),
-      deletedAt: fc.option(fc.constantFrom('t1', 't2')),
+      deletedAt: fc.option(fc.constantFrom('2024-05-01T00:00:00.000Z', '2024-06-01T00:00:00.000Z')),
     }),
   );
   const libraryArb = fc.array(stateArb, { minLength: IDS.length, maxLength: IDS.length }).map((states) => {
