@@ -4,8 +4,9 @@ import type { RemoteCatalog } from '../../../web/lib/catalog/remote-catalog';
 import type { ShellComponents } from '../../../web/shell/components';
 import { createShell, type Shell } from '../../../web/shell/shell';
 import type { PageRoute } from '../../../web/shell/routes';
+import { VIEW_CONTAINERS } from '../../../web/shell/views';
 
-/** The parts of the page frame that the shell reads and drives. */
+/** The parts of the page frame that the shell reads and drives, a container for each view. */
 export function mountFrame(): void {
   document.body.replaceChildren();
   const html = String.raw;
@@ -19,24 +20,28 @@ export function mountFrame(): void {
       </nav>
       <button class="header-feedback" data-view="feedback" aria-pressed="false">反馈</button>
       <button id="account-open" hidden>登录</button>
-      <section id="catalog-view" hidden>
-        <aside id="filters"><button id="f1">a</button></aside>
-      </section>
-      <section id="deck-view"><div id="startup-status">正在加载卡组…</div></section>
-      <section id="shared-deck-view" hidden></section>
-      <section id="playtest-view" hidden></section>
-      <section id="feedback-view" hidden></section>
-      <section id="tools-view" hidden>
-        <button id="tag-admin-open" data-view="tag-admin" hidden>标签管理</button>
-      </section>
-      <section id="tag-admin-view" hidden></section>
-      <section id="scoreboard-view" hidden></section>
       <dialog id="help-dialog" class="app-dialog"></dialog>
       <div id="toast-stack"></div>
     `,
     'text/html',
   );
   document.body.append(...parsed.body.childNodes);
+  for (const id of new Set(Object.values(VIEW_CONTAINERS))) {
+    const section = document.createElement('section');
+    section.id = id;
+    section.hidden = id !== VIEW_CONTAINERS.decks;
+    document.body.append(section);
+  }
+  const fill = (id: string, markup: string) =>
+    document
+      .getElementById(id)!
+      .append(...new DOMParser().parseFromString(markup, 'text/html').body.childNodes);
+  fill(VIEW_CONTAINERS.catalog, html`<aside id="filters"><button id="f1">a</button></aside>`);
+  fill(VIEW_CONTAINERS.decks, html`<div id="startup-status">正在加载卡组…</div>`);
+  fill(
+    VIEW_CONTAINERS.tools,
+    html`<button id="tag-admin-open" data-view="tag-admin" hidden>标签管理</button>`,
+  );
 }
 
 export function toasts(): string[] {
