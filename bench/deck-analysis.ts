@@ -14,7 +14,8 @@ import { median, printTable, timeTogether } from './measure';
  * The analysis of a 100-card deck of the generated catalog: the three calculations behind the
  * screen (mana statistics, composition with related tags and tokens) in this process, and the
  * first paint of the whole view in chromium (building it and laying it out). Targets: 5 ms and
- * 50 ms.
+ * 50 ms. The calculations keep what they read from each card record, so they are also timed on
+ * copies of the deck's records that they have never seen, as when a deck is first opened.
  */
 
 const ROUNDS = 30;
@@ -49,15 +50,18 @@ export async function run(): Promise<void> {
     ]),
   );
   applyTagSettings({ revision: 1, overrides, aliases: {} });
-  const [calculations] = timeTogether(
-    [
-      () => {
-        analyzeDeckMana(deck, deckCards);
-        analyzeDeckRelated(deck, deckCards, { tagVocabulary, tokenCatalog: null });
-      },
-    ],
-    ROUNDS,
-  );
+  const calculate = (records: readonly Card[]) => {
+    analyzeDeckMana(deck, records);
+    analyzeDeckRelated(deck, records, { tagVocabulary, tokenCatalog: null });
+  };
+  const [calculations] = timeTogether([() => calculate(deckCards)], ROUNDS);
+  const unseen: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const records = structuredClone(deckCards);
+    const start = performance.now();
+    calculate(records);
+    unseen.push(performance.now() - start);
+  }
 
   const [browser, bundle] = await Promise.all([
     launchBrowser(),
@@ -111,6 +115,7 @@ export async function run(): Promise<void> {
   printTable([
     ['case', 'median ms', 'target ms'],
     ['mana statistics + composition + related, 100 cards', calculations!.toFixed(2), '5'],
+    ['the same on card records never seen before', median(unseen).toFixed(2), '-'],
     ['first paint of the analysis view in chromium', median(paints).toFixed(2), '50'],
   ]);
 }

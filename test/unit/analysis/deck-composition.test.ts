@@ -7,7 +7,7 @@ import {
   COMPOSITION_ROLES,
   type CompositionGroup,
 } from '../../../web/lib/analysis/deck-composition';
-import { analyzeDeckRelated } from '../../../web/lib/analysis/deck-analysis-related';
+import { analyzeDeckRelated, type RelatedOptions } from '../../../web/lib/analysis/deck-analysis-related';
 import { applyTagSettings } from '../../../web/lib/tags/tag-vocabulary';
 
 const ROLE_SLUGS = COMPOSITION_ROLES.map((role) => role.slug);
@@ -217,5 +217,30 @@ describe('related tags and tokens', () => {
     expect(related.tokens[0]!.token).toBe(catalog.tokens.small);
     expect(related.composition.find((group) => group.slug === 'ramp')!.count).toBe(6);
     expect(analyzeDeckRelated({ entries }, cards).tokens).toEqual([]);
+  });
+
+  it('follows a changed vocabulary and changed settings for the same card records', () => {
+    const deck = { entries: [entry('a')] };
+    const cards = [card('a', ['Rock'])];
+    const rockVocabulary = [{ slug: 'mana-rock', aliases: ['rock'], parentSlugs: ['ramp'] }];
+    const removalVocabulary = [{ slug: 'removal', aliases: ['rock'], parentSlugs: [] }];
+    const read = (tagVocabulary: RelatedOptions['tagVocabulary']) => {
+      const related = analyzeDeckRelated(deck, cards, { tagVocabulary });
+      const places = related.composition
+        .flatMap((group) => [group, ...group.children])
+        .filter((group) => group.count > 0)
+        .map((group) => group.slug);
+      return { tags: related.tags.map((tag) => `${tag.slug}:${tag.label}`), places };
+    };
+
+    settings([], [...ROLE_SLUGS, 'mana-rock'], { 'mana-rock': '饼' });
+    expect(read(rockVocabulary)).toEqual({ tags: ['mana-rock:饼'], places: ['ramp', 'mana-rock'] });
+    expect(read(removalVocabulary)).toEqual({ tags: ['removal:removal'], places: ['removal'] });
+    settings([], ROLE_SLUGS, { removal: '拆除' });
+    expect(read(removalVocabulary)).toEqual({ tags: ['removal:拆除'], places: ['removal'] });
+    settings(['removal', 'mana-rock']);
+    expect(read(removalVocabulary)).toEqual({ tags: [], places: [] });
+    // A hidden tag lends no parents, so the rock no longer counts as ramp either.
+    expect(read(rockVocabulary)).toEqual({ tags: [], places: [] });
   });
 });

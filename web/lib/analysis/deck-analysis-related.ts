@@ -6,22 +6,9 @@ import {
   type TokenTemplate,
 } from '../cards/playtest-token-catalog';
 import type { DeckEntry } from '../decks/records';
-import { normalizeText } from '../search/normalize';
-import {
-  canonicalTagSlug,
-  getTagDescription,
-  tagIncludedInAnalysis,
-  visibleTagLabel,
-  type TagVocabularyRow,
-} from '../tags/tag-vocabulary';
-import {
-  analyzeDeckComposition,
-  cardMap,
-  tagNames,
-  tagValues,
-  type CompositionGroup,
-  type CompositionOptions,
-} from './deck-composition';
+import { getTagDescription, type TagVocabularyRow } from '../tags/tag-vocabulary';
+import { composeDeck, type CompositionGroup, type CompositionOptions } from './deck-composition';
+import { cardMap, createTagReading } from './deck-tags';
 
 /** The tags a deck's cards carry and the tokens they make, each with the entries behind it. */
 
@@ -64,18 +51,15 @@ export function analyzeDeckRelated(
   options: RelatedOptions = {},
 ): DeckRelated {
   const byId = cardMap(cards);
-  const names = tagNames(options.tagVocabulary);
+  const reading = createTagReading(options.tagVocabulary);
   const tags = new Map<string, RelatedTag>();
   const tokens = new Map<string, RelatedToken>();
+  const counted = new Set<string>();
   for (const entry of deck.entries) {
     if (entry.zone === 'considering') continue;
-    const counted = new Set<string>();
-    for (const value of tagValues(byId.get(entry.cardId))) {
-      const normalized = normalizeText(value);
-      const row = names.get(normalized);
-      const slug = canonicalTagSlug(row ? row.slug : normalized);
-      const label = visibleTagLabel(slug);
-      if (!label || !tagIncludedInAnalysis(slug) || counted.has(slug)) continue;
+    counted.clear();
+    for (const { slug, row, label, included } of reading.tagsOf(byId.get(entry.cardId))) {
+      if (!label || !included || counted.has(slug)) continue;
       counted.add(slug);
       let tag = tags.get(slug);
       if (!tag) {
@@ -106,7 +90,7 @@ export function analyzeDeckRelated(
   }
 
   return {
-    composition: analyzeDeckComposition(deck, byId, { ...options, tagNames: names }),
+    composition: composeDeck(deck, byId, reading, options.tokenCatalog),
     tags: [...tags.values()].sort(
       (a, b) => b.count - a.count || collator.compare(a.label, b.label) || collator.compare(a.slug, b.slug),
     ),

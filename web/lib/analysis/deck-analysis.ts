@@ -85,13 +85,17 @@ function facesOf(card: Card): CardFace[] {
   return Array.isArray(card.faces) && card.faces.length > 0 ? card.faces : [card];
 }
 
+const TYPE_DASH = /[—–]/;
+const LAND_TYPE = /(?<![A-Za-z0-9_])Land(?![A-Za-z0-9_])/;
+const BLANKS = /\s+/;
+
 function typeParts(face: CardFace): [string, string] {
-  const [types = '', subtypes = ''] = text(face.typeLine).split(/[—–]/);
+  const [types = '', subtypes = ''] = text(face.typeLine).split(TYPE_DASH);
   return [types, subtypes];
 }
 
 function isLand(face: CardFace): boolean {
-  return /(?<![A-Za-z0-9_])Land(?![A-Za-z0-9_])/.test(typeParts(face)[0]);
+  return LAND_TYPE.test(typeParts(face)[0]);
 }
 
 function tagsOf(card: Card): string[] {
@@ -108,12 +112,17 @@ function producedColors(card: Card): string[] {
     : [];
 }
 
+const MANA_COLOR_SET: ReadonlySet<string> = new Set(MANA_COLORS);
+const COST_SYMBOL = /\{([^}]*)\}/g;
+
 /** The pips of a cost: each distinct single-letter part of each braced symbol. */
 function costSymbols(cost: string): Map<ManaColor, number> {
   const pips = new Map<ManaColor, number>();
-  for (const match of cost.matchAll(/\{([^}]*)\}/g)) {
-    for (const part of new Set(match[1]!.split('/'))) {
-      if ((MANA_COLORS as readonly string[]).includes(part)) {
+  for (const match of cost.matchAll(COST_SYMBOL)) {
+    const parts = match[1]!.split('/');
+    for (let index = 0; index < parts.length; index += 1) {
+      const part = parts[index]!;
+      if (MANA_COLOR_SET.has(part) && parts.indexOf(part) === index) {
         pips.set(part as ManaColor, (pips.get(part as ManaColor) ?? 0) + 1);
       }
     }
@@ -123,6 +132,7 @@ function costSymbols(cost: string): Map<ManaColor, number> {
 
 const COMMANDER_IDENTITY = /^\S+ mana of any color in your commander['’]s color identity$/i;
 const ANY_COLOR = /^\S+ mana (?:of any (?:one )?color|in any combination of colors)$/i;
+const SYMBOL = /\{([WUBRGC])\}/g;
 const SYMBOL_CLAUSE = /^(?:\{[WUBRGC]\}|(?<![A-Za-z])or(?![A-Za-z])|[\s,])+$/;
 
 /** The colours an "Add …" clause names. */
@@ -130,7 +140,7 @@ function manaClause(clause: string, commanderColors: readonly ManaColor[]): Mana
   if (COMMANDER_IDENTITY.test(clause)) return [...commanderColors];
   if (ANY_COLOR.test(clause)) return [...COLORS];
   if (SYMBOL_CLAUSE.test(clause)) {
-    return [...clause.matchAll(/\{([WUBRGC])\}/g)].map((match) => match[1] as ManaColor);
+    return [...clause.matchAll(SYMBOL)].map((match) => match[1] as ManaColor);
   }
   return [];
 }
@@ -181,7 +191,7 @@ function landSources(
   const result: LandSources = { colors: new Set(), conditional: false, fetch: false };
   const landText = faces.map((face) => text(face.oracleText) || text(card.oracleText)).join('\n');
   for (const face of faces) {
-    for (const word of typeParts(face)[1].split(/\s+/)) {
+    for (const word of typeParts(face)[1].split(BLANKS)) {
       const color = BASIC_TYPES[word];
       if (color) result.colors.add(color);
     }
@@ -236,6 +246,63 @@ function costText(card: Card, faces: readonly CardFace[]): string {
   return card.layout === 'split' ? faces.map(faceCost).join('') : faceCost(faces[0]!);
 }
 
+/** What the statistics read from a card record on its own: the same in every deck. */
+type CardReading =
+  | { land: true; modalLand: boolean; faces: readonly CardFace[]; sources?: CommanderSources }
+  | {
+      land: false;
+      modalLand: boolean;
+      manaValue: number;
+      color: SpellColor;
+      pips: ReadonlyMap<ManaColor, number>;
+      accelerator: boolean;
+    };
+
+/** A land's sources for the commander colours they were last read for. */
+interface CommanderSources {
+  commanderColors: string;
+  sources: LandSources;
+}
+
+// Card records are replaced, never changed, when the catalog learns more about a card.
+const readings = new WeakMap<Card, CardReading>();
+
+function readingOf(card: Card): CardReading {
+  let reading = readings.get(card);
+  if (reading) return reading;
+  const faces = facesOf(card);
+  const modalDfc = card.layout === 'modal_dfc';
+  const modalLand = modalDfc && faces.some(isLand) && faces.some((face) => !isLand(face));
+  if (isLand(faces[0]!)) {
+    reading = { land: true, modalLand, faces: modalDfc ? faces.filter(isLand) : [faces[0]!] };
+  } else {
+    reading = {
+      land: false,
+      modalLand,
+      manaValue: typeof card.manaValue === 'number' && card.manaValue > 0 ? card.manaValue : 0,
+      color: spellColor(card),
+      pips: costSymbols(costText(card, faces)),
+      accelerator:
+        tagsOf(card).some((tag) => RAMP_TAGS.has(tag)) || (!modalLand && producedColors(card).length > 0),
+    };
+  }
+  readings.set(card, reading);
+  return reading;
+}
+
+/** The land's sources, read again only when the commander colours differ from the last time. */
+function sourcesOf(
+  card: Card,
+  reading: Extract<CardReading, { land: true }>,
+  commanderColors: readonly ManaColor[],
+): LandSources {
+  const key = commanderColors.join('');
+  if (reading.sources?.commanderColors !== key) {
+    reading.sources = { commanderColors: key, sources: landSources(card, reading.faces, commanderColors) };
+  }
+  return reading.sources.sources;
+}
+
 export function analyzeDeckMana(
   deck: { entries: readonly AnalysisEntry[] },
   cards: readonly Card[],
@@ -272,16 +339,13 @@ export function analyzeDeckMana(
       stats.missing.push(entry.id);
       continue;
     }
-    const faces = facesOf(card);
-    const modalDfc = card.layout === 'modal_dfc';
-    const modalLand = modalDfc && faces.some(isLand) && faces.some((face) => !isLand(face));
-    if (modalLand) add(stats.lands.modal, entry);
+    const reading = readingOf(card);
+    if (reading.modalLand) add(stats.lands.modal, entry);
 
-    if (isLand(faces[0]!)) {
+    if (reading.land) {
       stats.counts.lands += entry.quantity;
-      if (modalLand) continue;
-      const chosen = modalDfc ? faces.filter(isLand) : [faces[0]!];
-      const sources = landSources(card, chosen, commanderColors);
+      if (reading.modalLand) continue;
+      const sources = sourcesOf(card, reading, commanderColors);
       if (sources.colors.size > 0) add(stats.lands.direct, entry);
       for (const color of MANA_COLORS)
         if (sources.colors.has(color)) add(byKey(stats.lands.colors, color), entry);
@@ -292,19 +356,15 @@ export function analyzeDeckMana(
     }
 
     stats.counts.spells += entry.quantity;
-    const manaValue = typeof card.manaValue === 'number' && card.manaValue > 0 ? card.manaValue : 0;
-    stats.curve.totalManaValue += manaValue * entry.quantity;
-    const bin = stats.curve.bins[Math.min(7, Math.floor(manaValue))]!;
-    const color = spellColor(card);
+    stats.curve.totalManaValue += reading.manaValue * entry.quantity;
+    const bin = stats.curve.bins[Math.min(7, Math.floor(reading.manaValue))]!;
     add(bin, entry);
-    add(byKey(bin.colors, color), entry);
-    add(byKey(stats.curve.colors, color), entry);
-    for (const [pip, count] of costSymbols(costText(card, faces))) {
+    add(byKey(bin.colors, reading.color), entry);
+    add(byKey(stats.curve.colors, reading.color), entry);
+    for (const [pip, count] of reading.pips) {
       add(byKey(stats.demand, pip), entry, count * entry.quantity);
     }
-    if (tagsOf(card).some((tag) => RAMP_TAGS.has(tag)) || (!modalLand && producedColors(card).length > 0)) {
-      add(stats.lands.accelerators, entry);
-    }
+    if (reading.accelerator) add(stats.lands.accelerators, entry);
   }
   stats.curve.averageManaValue =
     stats.counts.spells > 0 ? stats.curve.totalManaValue / stats.counts.spells : null;

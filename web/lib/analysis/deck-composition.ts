@@ -1,14 +1,8 @@
-import type { Card, CardTagRef } from '../cards/card-records';
+import type { Card } from '../cards/card-records';
 import { linkedTokens, type TokenCatalog } from '../cards/playtest-token-catalog';
 import type { DeckEntry } from '../decks/records';
-import { normalizeText } from '../search/normalize';
-import {
-  canonicalTagSlug,
-  getTagDescription,
-  tagIncludedInAnalysis,
-  visibleTagLabel,
-  type TagVocabularyRow,
-} from '../tags/tag-vocabulary';
+import { getTagDescription, tagIncludedInAnalysis, visibleTagLabel } from '../tags/tag-vocabulary';
+import { cardMap, createTagReading, type TagReading, type VocabularyRow } from './deck-tags';
 
 /**
  * The deck's cards sorted into functional roles and sub-roles from their tags, read through the
@@ -30,13 +24,9 @@ export interface CompositionGroup {
   children: CompositionGroup[];
 }
 
-type VocabularyRow = Pick<TagVocabularyRow, 'slug' | 'aliases' | 'parentSlugs'>;
-
 export interface CompositionOptions {
   tagVocabulary?: readonly VocabularyRow[];
   tokenCatalog?: TokenCatalog | null;
-  /** The vocabulary's names as `tagNames` makes them, when the caller has them already. */
-  tagNames?: ReadonlyMap<string, VocabularyRow>;
 }
 
 type Node = [slug: string, label: string, description: string];
@@ -171,71 +161,24 @@ const CREATES_MANA_TOKEN =
   /(?<![A-Za-z0-9_])create(?![A-Za-z0-9_])[^.\n]*?(?<![A-Za-z0-9_])(?:treasure|gold|eldrazi spawn)(?![A-Za-z0-9_])[^.\n]*?(?<![A-Za-z0-9_])tokens?(?![A-Za-z0-9_])/i;
 const LAND_WORD = /(?<![A-Za-z0-9_])Land(?![A-Za-z0-9_])/;
 
-/** A card's tag values as they stand: a slug, or a record's slug, name or id. */
-export function tagValues(card: Card | undefined): string[] {
-  const tags: CardTagRef[] = Array.isArray(card?.tags) ? card.tags : [];
-  return tags
-    .map((tag) => (typeof tag === 'string' ? tag : (tag?.slug ?? tag?.name ?? tag?.id)))
-    .filter((tag): tag is string => typeof tag === 'string');
-}
-
-/** A card map from either form the callers hold. */
-export function cardMap(cards: ReadonlyMap<string, Card> | readonly Card[]): ReadonlyMap<string, Card> {
-  return cards instanceof Map ? cards : new Map((cards as readonly Card[]).map((card) => [card.id, card]));
-}
-
-interface Vocabulary {
-  names: ReadonlyMap<string, VocabularyRow>;
-  ancestors(slug: string): readonly string[];
-}
-
-/**
- * Normalised tag names to their vocabulary rows: every row's slug (a later row wins), then each
- * alias not yet taken (the first row wins).
- */
-export function tagNames(rows: readonly VocabularyRow[] = []): Map<string, VocabularyRow> {
-  const names = new Map<string, VocabularyRow>();
-  for (const row of rows) names.set(normalizeText(row.slug), row);
-  for (const row of rows) {
-    for (const alias of Array.isArray(row.aliases) ? row.aliases : []) {
-      const key = normalizeText(alias);
-      if (key && !names.has(key)) names.set(key, row);
-    }
-  }
-  return names;
-}
-
-function vocabularyOf(
-  rows: readonly VocabularyRow[] = [],
-  names: ReadonlyMap<string, VocabularyRow> = tagNames(rows),
-): Vocabulary {
-  const bySlug = new Map(rows.map((row) => [row.slug, row]));
-  const remembered = new Map<string, string[]>();
-  return {
-    names,
-    ancestors(slug) {
-      let found = remembered.get(slug);
-      if (found) return found;
-      found = [];
-      const pending = [slug];
-      const seen = new Set<string>();
-      while (pending.length > 0) {
-        const next = pending.shift()!;
-        if (seen.has(next)) continue;
-        seen.add(next);
-        found.push(next);
-        const parents = bySlug.get(next)?.parentSlugs;
-        if (Array.isArray(parents)) pending.push(...parents);
-      }
-      remembered.set(slug, found);
-      return found;
-    },
-  };
+function makesManaTokens(card: Card, tokenCatalog: TokenCatalog | null | undefined): boolean {
+  const tokenText = tokenCatalog
+    ? linkedTokens(tokenCatalog, [card.id])
+        .map((token) => `${token.name} ${token.typeLine}`)
+        .join('\n')
+    : '';
+  if (MANA_TOKEN_NAME.test(tokenText)) return true;
+  const faces = Array.isArray(card.faces) ? card.faces : [];
+  const cardText = [card.oracleText, ...faces.map((face) => face.oracleText)]
+    .filter((value): value is string => typeof value === 'string' && value !== '')
+    .join('\n');
+  return CREATES_MANA_TOKEN.test(cardText);
 }
 
 interface CardFacts {
-  has(slug: string): boolean;
-  hasAny(slugs: readonly string[]): boolean;
+  /** The shown tags and their shown ancestors. */
+  visible: ReadonlySet<string>;
+  /** Every tag with every ancestor, shown or hidden. */
   full: ReadonlySet<string>;
   accessCategory: string | null;
   rampCandidate: boolean;
@@ -246,73 +189,84 @@ interface CardFacts {
   protectionMethod: boolean;
 }
 
-function factsOf(
+function hasAny(visible: ReadonlySet<string>, slugs: readonly string[]): boolean {
+  for (const slug of slugs) if (visible.has(slug)) return true;
+  return false;
+}
+
+const ONE_SHOT_TAGS = ['mana-egg', 'mana-dork-egg', 'ritual'];
+const RAMP_CATEGORIES = ['mana-dork', 'mana-rock', 'extra-land', 'land-ramp', 'mana-increaser'];
+const TOP_ACCESS = ['precognition-engine', 'future-sight-engine'];
+const FILTER_DRAW = ['impulse', 'loot', 'rummage'];
+const PROTECTION_METHODS = ['damage-prevention', 'rescue', 'flicker', 'haven', 'phasing', 'cheat-death'];
+const RECURSION = [
+  'recursion',
+  'regrowth',
+  'reanimate',
+  'restock',
+  'gives-castable-from-graveyard',
+  'castable-from-graveyard',
+];
+const CASTABLE_FROM_GRAVEYARD = ['gives-castable-from-graveyard', 'castable-from-graveyard'];
+const FLICKER_HAVEN = ['flicker', 'haven'];
+
+/** The ramp sub-role of a ramp candidate: one-shot mana, the first tagged kind, else other. */
+function rampCategoryOf(
   card: Card,
-  vocabulary: Vocabulary,
+  visible: ReadonlySet<string>,
+  full: ReadonlySet<string>,
+  spiritGuide: boolean,
   tokenCatalog: TokenCatalog | null | undefined,
-): CardFacts {
+): string | null {
+  const oneShot =
+    hasAny(visible, ONE_SHOT_TAGS) ||
+    spiritGuide ||
+    (visible.has('ramp') && !full.has('repeatable-token-generator') && makesManaTokens(card, tokenCatalog));
+  if (oneShot) return 'one-shot-mana';
+  for (const slug of RAMP_CATEGORIES) if (visible.has(slug)) return slug;
+  return LAND_WORD.test(String(card.typeLine ?? '')) ? null : 'ramp-other';
+}
+
+function accessCategoryOf(visible: ReadonlySet<string>, full: ReadonlySet<string>): string | null {
+  if (visible.has('nightveil-theft')) return 'nightveil-theft';
+  if (hasAny(visible, TOP_ACCESS)) return 'library-top-access';
+  const eligible =
+    visible.has('card-advantage') &&
+    (!full.has('regrowth') || full.has('mill-self')) &&
+    (!visible.has('tutor') || hasAny(visible, ACCESS_EVIDENCE));
+  if (!eligible) return null;
+  if (visible.has('repeatable-card-advantage')) return 'repeatable-card-advantage';
+  if (visible.has('burst-draw')) return 'burst-draw';
+  if (hasAny(visible, FILTER_DRAW)) return 'filter-draw';
+  return 'access-other';
+}
+
+function factsOf(card: Card, reading: TagReading, tokenCatalog: TokenCatalog | null | undefined): CardFacts {
   const full = new Set<string>();
   const visible = new Set<string>();
-  for (const value of tagValues(card)) {
-    const normalized = normalizeText(value);
-    const slug = canonicalTagSlug(vocabulary.names.get(normalized)?.slug ?? normalized);
-    const ancestors = vocabulary.ancestors(slug);
-    for (const ancestor of ancestors) full.add(ancestor);
-    if (!visibleTagLabel(slug)) continue;
-    for (const ancestor of ancestors) if (visibleTagLabel(ancestor)) visible.add(ancestor);
+  for (const tag of reading.tagsOf(card)) {
+    for (const ancestor of tag.ancestors) full.add(ancestor);
+    for (const ancestor of tag.visibleAncestors) visible.add(ancestor);
   }
-  const has = (slug: string) => visible.has(slug);
-  const hasAny = (slugs: readonly string[]) => slugs.some(has);
-
   const spiritGuide = SPIRIT_GUIDES.has(String(card.name ?? ''));
-  const tokenText = tokenCatalog
-    ? linkedTokens(tokenCatalog, [card.id])
-        .map((token) => `${token.name} ${token.typeLine}`)
-        .join('\n')
-    : '';
-  const faces = Array.isArray(card.faces) ? card.faces : [];
-  const cardText = [card.oracleText, ...faces.map((face) => face.oracleText)]
-    .filter((value): value is string => typeof value === 'string' && value !== '')
-    .join('\n');
-  const makesManaTokens = MANA_TOKEN_NAME.test(tokenText) || CREATES_MANA_TOKEN.test(cardText);
-  const oneShot =
-    hasAny(['mana-egg', 'mana-dork-egg', 'ritual']) ||
-    spiritGuide ||
-    (has('ramp') && makesManaTokens && !full.has('repeatable-token-generator'));
-  const rampCandidate = has('ramp') || hasAny(['mana-egg', 'mana-dork-egg', 'ritual']) || spiritGuide;
-  const rampCategory = oneShot
-    ? 'one-shot-mana'
-    : (['mana-dork', 'mana-rock', 'extra-land', 'land-ramp', 'mana-increaser'].find(has) ??
-      (LAND_WORD.test(String(card.typeLine ?? '')) ? null : 'ramp-other'));
-
-  const eligibleForAccess =
-    has('card-advantage') &&
-    (!full.has('regrowth') || full.has('mill-self')) &&
-    (!has('tutor') || hasAny(ACCESS_EVIDENCE));
-  let accessCategory: string | null;
-  if (has('nightveil-theft')) accessCategory = 'nightveil-theft';
-  else if (hasAny(['precognition-engine', 'future-sight-engine'])) accessCategory = 'library-top-access';
-  else if (!eligibleForAccess) accessCategory = null;
-  else if (has('repeatable-card-advantage')) accessCategory = 'repeatable-card-advantage';
-  else if (has('burst-draw')) accessCategory = 'burst-draw';
-  else if (hasAny(['impulse', 'loot', 'rummage'])) accessCategory = 'filter-draw';
-  else accessCategory = 'access-other';
-
-  const landTutor = has('tutor-land-any') && !full.has('fetchland');
+  const rampCandidate = visible.has('ramp') || hasAny(visible, ONE_SHOT_TAGS) || spiritGuide;
+  const landTutor = visible.has('tutor-land-any') && !full.has('fetchland');
+  const granted = hasAny(visible, GRANTED);
   return {
-    has,
-    hasAny,
+    visible,
     full,
-    accessCategory,
+    accessCategory: accessCategoryOf(visible, full),
     rampCandidate,
-    rampCategory,
+    // Only a ramp candidate counts in a ramp sub-role, so the texts are read for those alone.
+    rampCategory: rampCandidate ? rampCategoryOf(card, visible, full, spiritGuide, tokenCatalog) : null,
     landTutor,
-    tutor: has('tutor') && (!has('tutor-land') || landTutor || hasAny(NON_LAND_TUTORS)),
+    tutor:
+      visible.has('tutor') && (!visible.has('tutor-land') || landTutor || hasAny(visible, NON_LAND_TUTORS)),
     protects:
-      has('protection') || hasAny(GRANTED) || (has('damage-prevention') && !has('damage-prevention-self')),
-    protectionMethod:
-      hasAny(GRANTED) ||
-      hasAny(['damage-prevention', 'rescue', 'flicker', 'haven', 'phasing', 'cheat-death']),
+      visible.has('protection') ||
+      granted ||
+      (visible.has('damage-prevention') && !visible.has('damage-prevention-self')),
+    protectionMethod: granted || hasAny(visible, PROTECTION_METHODS),
   };
 }
 
@@ -323,25 +277,16 @@ function matches(facts: CardFacts, slug: string, parent: string | null): boolean
   if (slug === 'tutor-land' && parent === 'tutor') return facts.landTutor;
   if (slug === 'ramp') return facts.rampCandidate && facts.rampCategory !== null;
   if (parent === 'ramp') return facts.rampCategory === slug;
-  if (slug === 'recursion') {
-    return facts.hasAny([
-      'recursion',
-      'regrowth',
-      'reanimate',
-      'restock',
-      'gives-castable-from-graveyard',
-      'castable-from-graveyard',
-    ]);
-  }
+  if (slug === 'recursion') return hasAny(facts.visible, RECURSION);
   if (slug === 'gives-castable-from-graveyard' && parent === 'recursion') {
-    return facts.hasAny(['gives-castable-from-graveyard', 'castable-from-graveyard']);
+    return hasAny(facts.visible, CASTABLE_FROM_GRAVEYARD);
   }
   if (slug === 'protection') return facts.protects;
-  if (slug === 'protection-granted') return facts.hasAny(GRANTED);
+  if (slug === 'protection-granted') return hasAny(facts.visible, GRANTED);
   if (slug === 'protection-other') return facts.protects && !facts.protectionMethod;
-  if (slug === 'flicker-haven') return facts.protects && facts.hasAny(['flicker', 'haven']);
-  if (parent === 'protection') return facts.protects && facts.has(slug);
-  return facts.has(slug);
+  if (slug === 'flicker-haven') return facts.protects && hasAny(facts.visible, FLICKER_HAVEN);
+  if (parent === 'protection') return facts.protects && facts.visible.has(slug);
+  return facts.visible.has(slug);
 }
 
 function groupLabel(role: CompositionRole, parent: CompositionRole | null): string {
@@ -366,26 +311,36 @@ export function analyzeDeckComposition(
   cards: ReadonlyMap<string, Card> | readonly Card[],
   options: CompositionOptions = {},
 ): CompositionGroup[] {
+  return composeDeck(deck, cardMap(cards), createTagReading(options.tagVocabulary), options.tokenCatalog);
+}
+
+/** The composition through a tag reading the caller shares with its own reading of the deck. */
+export function composeDeck(
+  deck: { entries: readonly Pick<DeckEntry, 'id' | 'cardId' | 'quantity' | 'zone'>[] },
+  byId: ReadonlyMap<string, Card>,
+  reading: TagReading,
+  tokenCatalog: TokenCatalog | null | undefined,
+): CompositionGroup[] {
   const roles = COMPOSITION_ROLES.filter(
     (role) => tagIncludedInAnalysis(role.slug) && visibleTagLabel(role.slug),
   );
   const groups = roles.map((role) => group(role, null));
   if (groups.length === 0) return groups;
-  const byId = cardMap(cards);
-  const vocabulary = vocabularyOf(options.tagVocabulary, options.tagNames);
   for (const entry of deck.entries) {
     if (entry.zone !== 'main' && entry.zone !== 'commander') continue;
     const card = byId.get(entry.cardId);
     if (!card) continue;
-    const facts = factsOf(card, vocabulary, options.tokenCatalog);
-    roles.forEach((role, index) => {
-      if (!matches(facts, role.slug, null)) return;
+    const facts = factsOf(card, reading, tokenCatalog);
+    for (let index = 0; index < roles.length; index += 1) {
+      const role = roles[index]!;
+      if (!matches(facts, role.slug, null)) continue;
       const roleGroup = groups[index]!;
       count(roleGroup, entry);
-      role.children.forEach((child, childIndex) => {
+      for (let childIndex = 0; childIndex < role.children.length; childIndex += 1) {
+        const child = role.children[childIndex]!;
         if (matches(facts, child.slug, role.slug)) count(roleGroup.children[childIndex]!, entry);
-      });
-    });
+      }
+    }
   }
   return groups;
 }
