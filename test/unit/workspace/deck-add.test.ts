@@ -87,6 +87,36 @@ describe('the add dialog', () => {
     expect(store.get('d')!.entries).toMatchObject([{ id: 'e', quantity: 4 }]);
   });
 
+  it('loads the other cards of a chosen deck that was never opened, then draws it again', async () => {
+    const bolt = makeCard('bolt', { name: 'Lightning Bolt' });
+    const other = makeDeck('other', { name: '红色', entries: [makeEntry('b', { cardId: 'bolt' })] });
+    const loaded: string[] = [];
+    const harness = editorHarness([makeDeck('d'), other], [sol], {
+      ensureCards: async (deck) => {
+        loaded.push(deck!.id);
+        harness.ctx.setCards([bolt]);
+        return harness.ctx.cards();
+      },
+    });
+    const result = createDeckAdder(harness.ctx).addCard(sol, null, 'other');
+    await Promise.resolve();
+    submit();
+    const drawn = harness.renders();
+    expect(await result).toBe(true);
+    expect(harness.ctx.state.selectedId).toBe('other');
+    for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
+    expect(loaded).toEqual(['other']);
+    expect(harness.ctx.getCard('bolt')).toBeDefined();
+    expect(harness.renders()).toBe(drawn + 1);
+
+    // Once every card is known, another add loads nothing.
+    const again = createDeckAdder(harness.ctx).addCard(sol, null, 'other');
+    await Promise.resolve();
+    submit();
+    expect(await again).toBe(true);
+    expect(loaded).toEqual(['other']);
+  });
+
   it('settles false when closed without adding', async () => {
     const { ctx } = editorHarness([makeDeck('d')], [sol]);
     const result = createDeckAdder(ctx).addCard(sol);

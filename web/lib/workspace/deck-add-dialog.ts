@@ -114,6 +114,15 @@ export async function addCardDialog(
       handle.close();
       ctx.render();
       ctx.notify(already ? `已在「${deck.name}」` : `已加入「${deck.name}」`, 'success');
+      // A deck chosen here may never have been opened: its other cards would show as missing.
+      if (!deck.entries.every((entry) => ctx.getCard(entry.cardId))) {
+        void ctx.ensureCards(deck).then(
+          () => {
+            if (ctx.state.selectedId === deck.id) ctx.render();
+          },
+          (failure: unknown) => ctx.notifyError(failure),
+        );
+      }
     });
     handle.panel.append(form);
     queueMicrotask(() => deckSelect.focus());
