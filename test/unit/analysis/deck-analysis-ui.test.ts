@@ -278,6 +278,16 @@ describe('analysis view', () => {
     expect(SilentWorker.made[0]!.terminated).toBe(true);
   });
 
+  it('stops its probability worker when going back to the card list', () => {
+    vi.useFakeTimers();
+    const onBack = vi.fn();
+    const view = open(fullDeck, vi.fn(), onBack);
+    vi.advanceTimersByTime(120);
+    button(view, '← 返回牌表').click();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(SilentWorker.made[0]!.terminated).toBe(true);
+  });
+
   it('goes back and scrolls to the probability card', () => {
     const onBack = vi.fn();
     const view = open(fullDeck, vi.fn(), onBack);

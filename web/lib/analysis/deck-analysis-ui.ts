@@ -42,7 +42,7 @@ const figure = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
 /**
  * The probability card of the view now in the page. A rebuilt view stops the card it replaces,
- * whose worker would otherwise run to the end of its budget.
+ * and going back stops its own, whose worker would otherwise run to the end of its budget.
  */
 let currentProbability: AbortController | null = null;
 
@@ -318,7 +318,11 @@ export function createDeckAnalysis({ deck, cards, onBack, onInspect }: DeckAnaly
     probability.scrollIntoView({ block: 'start' });
   });
   const back = node('button', { type: 'button', class: 'button button-quiet', text: '← 返回牌表' });
-  back.addEventListener('click', () => onBack());
+  back.addEventListener('click', () => {
+    // Leaving the view: its figures will not be shown, so the worker need not run on.
+    probabilitySignal.abort();
+    onBack();
+  });
   const heading = node('header', { class: 'deck-analysis-heading' }, [
     node('div', {}, [
       node('h1', { text: '卡组分析' }),
