@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EdhrecClient, EdhrecPayload } from '../../../web/lib/analysis/edhrec';
-import { createDeckEdhrec } from '../../../web/lib/analysis/edhrec-panel';
+import { badgeTooltip, createDeckEdhrec } from '../../../web/lib/analysis/edhrec-panel';
 import type { Card } from '../../../web/lib/cards/card-records';
 import type { DeckRecord } from '../../../web/lib/decks/records';
 import { makeDeck, makeEntry } from '../decks/fixtures';
@@ -286,5 +286,12 @@ describe('the EDHREC panel', () => {
     await settle();
     expect(view.onDataChange).not.toHaveBeenCalled();
     expect(view.panel()!.textContent).toBe('正在获取 EDHREC 数据…');
+  });
+});
+
+describe('the board badge tooltip', () => {
+  it('says so when a figure is missing instead of printing a bare unit', () => {
+    const [rate, lift] = badgeTooltip({ name: 'x', decks: 3, potentialDecks: 10 }).split('\n');
+    expect([rate, lift]).toEqual(['使用率 暂无数据（3 / 10 套）', '契合度 暂无数据']);
   });
 });

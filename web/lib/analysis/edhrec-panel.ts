@@ -101,12 +101,12 @@ export function badgeTooltip(row: EdhrecCardRow | undefined): string {
   if (!row) return 'EDHREC 推荐列表未提供这张牌的统计';
   const rate =
     typeof row.inclusion === 'number' && Number.isFinite(row.inclusion)
-      ? (row.inclusion * 100).toFixed(1)
-      : '—';
+      ? `${(row.inclusion * 100).toFixed(1)}%`
+      : '暂无数据';
   const lift =
     typeof row.lift === 'number' && Number.isFinite(row.lift) ? `契合度 ${row.lift}×` : '契合度 暂无数据';
   return [
-    `使用率 ${rate}%（${grouped(row.decks)} / ${grouped(row.potentialDecks)} 套）`,
+    `使用率 ${rate}（${grouped(row.decks)} / ${grouped(row.potentialDecks)} 套）`,
     lift,
     EDHREC_HELP,
   ].join('\n');
