@@ -111,6 +111,21 @@ describe('start-up', () => {
     expect(JSON.parse(storage.items.get('kavrel.scoreboard.v1.guest')!).records).toHaveLength(1);
   });
 
+  it('opens, and reports the store unreadable, where the browser refuses the page its store', async () => {
+    vi.stubGlobal('window', {
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      const { fetcher } = scriptedFetcher(() => session(null));
+      const store = createScoreboardStorage({ fetcher });
+      await expect(store.ready).rejects.toThrow('本机计分板记录无法读取');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens an account offline from the stored owner and keeps its game pending', async () => {
     const storage = memoryStore({ [SCOREBOARD_OWNER_KEY]: 'account:ann' });
     const { fetcher, sent } = scriptedFetcher(() => new TypeError('Failed to fetch'));

@@ -162,8 +162,23 @@ function failureMessage(body: unknown): string {
   return error && typeof error.message === 'string' && error.message !== '' ? error.message : SYNC_FAILED;
 }
 
+/**
+ * The page's store. A browser that refuses it (blocked site data) throws on the lookup itself:
+ * the scoreboard then opens on a store that cannot be read, so its view shows why.
+ */
+function pageStorage(): KeyValueStore {
+  try {
+    return window.localStorage;
+  } catch {
+    const refuse = (): never => {
+      throw new Error(UNREADABLE);
+    };
+    return { getItem: refuse, setItem: refuse };
+  }
+}
+
 export function createScoreboardStorage(options: ScoreboardStorageOptions = {}): ScoreboardStorage {
-  const storage = options.storage ?? window.localStorage;
+  const storage = options.storage ?? pageStorage();
   const fetcher: ScoreboardFetcher = options.fetcher ?? ((url, init) => fetch(url, init));
   const onChange = options.onChange ?? (() => undefined);
   const now = options.now ?? (() => Date.now());
