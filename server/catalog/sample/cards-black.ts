@@ -285,7 +285,7 @@ export const BLACK_CARDS: SampleCard[] = [
     text: 'At the beginning of your upkeep, you lose 1 life and create a 1/1 black Faerie Rogue creature token with flying.',
     zh: {
       name: '苦涩花开',
-      text: '在你的维持开始时，你失去1点生命并派出一个1/1黑色，具飞行异能的妖精浪客衍生生物。',
+      text: '在你的维持开始时，你失去1点生命并派出一个1/1黑色，具飞行异能的精灵浪客衍生生物。',
     },
     rank: 1200,
     tokens: ['faerie-rogue'],
