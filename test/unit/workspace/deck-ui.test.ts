@@ -185,6 +185,8 @@ describe('openDeck', () => {
 
   it.each([
     ['gives no list', () => Promise.resolve(undefined as unknown as never[]), '卡牌数据尚未载入，请重试'],
+    ['throws a text', () => Promise.reject('服务暂不可用'), '服务暂不可用'],
+    ['throws a record without a message', () => Promise.reject({ status: 500 }), '操作未完成，请重试'],
   ])('fails when the loader %s', async (_, loadDeckCards, message) => {
     harness = mountWorkspace({ stored: library([A]), loadDeckCards });
     expect(await harness.workspace.openDeck('a')).toBe(false);

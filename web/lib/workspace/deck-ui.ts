@@ -57,7 +57,9 @@ export interface DeckWorkspace {
 }
 
 function failureMessage(error: unknown): string {
-  return errorMessage(error) || String(error);
+  if (typeof error === 'string' && error !== '') return error;
+  // Anything else thrown without a message would read as "[object Object]" or "undefined".
+  return errorMessage(error) || '操作未完成，请重试';
 }
 
 export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
