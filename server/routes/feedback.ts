@@ -205,11 +205,15 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
       noStore(c);
       throw new ApiError(404, '截图不存在', 'IMAGE_NOT_FOUND');
     }
-    return c.body(new Uint8Array(row.data), 200, {
-      'Content-Type': 'image/jpeg',
+    // A picture never changes under its address, but who may see it can (signing out): the
+    // browser asks again each time, and a copy it holds costs only a 304.
+    const headers = {
+      'Cache-Control': 'private, no-cache',
+      ETag: `"${c.req.param('id')}"`,
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'private, max-age=3600',
-    });
+    };
+    if (c.req.header('If-None-Match') === headers.ETag) return c.body(null, 304, headers);
+    return c.body(new Uint8Array(row.data), 200, { ...headers, 'Content-Type': 'image/jpeg' });
   });
 
   const REPLY_COLUMNS = `feedback_replies.id AS id, public_id, user_id, users.username AS username, text,

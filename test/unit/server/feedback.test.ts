@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_IMAGE_DATA } from '../../../server/routes/feedback';
-import { errorOf, serverWithAccounts } from './server-fixture';
+import { errorOf, ORIGIN, serverWithAccounts } from './server-fixture';
 
 // Accounts are only the way in here: their passwords are hashed at a small cost.
 vi.mock('../../../server/auth/passwords', () => import('./cheap-passwords'));
@@ -132,6 +132,18 @@ describe('feedback posts', () => {
         expect(Buffer.from(await response.arrayBuffer()).toString('base64')).toBe(JPEG);
       }
     }
+  });
+
+  it('lets the browser keep a picture only by asking again, so a signed-out browser is refused', async () => {
+    const { app, ann, post } = await setup();
+    const made = await post(ann, { text: '', images: [{ type: 'image/jpeg', data: JPEG }], requestId: 'p' });
+    const address = `${ORIGIN}${made.images[0]!.url}`;
+    const first = await app.request(address, { headers: { Cookie: ann } });
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const tag = first.headers.get('etag')!;
+    const again = await app.request(address, { headers: { Cookie: ann, 'If-None-Match': tag } });
+    expect(again.status).toBe(304);
+    expect((await app.request(address, { headers: { 'If-None-Match': tag } })).status).toBe(404);
   });
 });
 
