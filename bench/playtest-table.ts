@@ -5,7 +5,8 @@ import { median, printTable } from './measure';
 /**
  * The playtest table in chromium with 200 cards on the battlefield and 99 in the library: one
  * accepted action (a tap) through to the redrawn, laid-out table, a redraw alone and a save
- * alone, median of 30 each. Target: 50 ms per action.
+ * alone, median of 30 each. Target: 50 ms per action. The table writes the save a moment after
+ * the action, so the benchmark also checks that the waiting save of the last tap was written.
  */
 
 const ROUNDS = 30;
@@ -31,8 +32,8 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: bundle.script });
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
-    const timings = await page.evaluate((rounds) => {
-      const { initPlaytestUI } = (window as unknown as { PlaytestTableModule: TableModule })
+    const timings = await page.evaluate(async (rounds) => {
+      const { initPlaytestUI, SAVE_DELAY } = (window as unknown as { PlaytestTableModule: TableModule })
         .PlaytestTableModule;
       const cards = Array.from({ length: 34 }, (_, index) => ({
         id: `card-${index}`,
@@ -83,6 +84,11 @@ export async function run(): Promise<void> {
         void container.offsetHeight;
         redraw.push(performance.now() - start);
       }
+      await new Promise((resolve) => setTimeout(resolve, 3 * SAVE_DELAY));
+      const stored = JSON.parse(localStorage.getItem('edh.playtest.v1:bench')!) as { state: unknown };
+      if (JSON.stringify(stored.state) !== JSON.stringify(table.state())) {
+        throw new Error('the save after the last tap was not written');
+      }
       const save: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
         const start = performance.now();
@@ -93,9 +99,9 @@ export async function run(): Promise<void> {
     }, ROUNDS);
     printTable([
       ['200 on the battlefield, 99 in the library', 'median ms', 'max ms'],
-      ['tap, save and redraw', median(timings.act).toFixed(1), Math.max(...timings.act).toFixed(1)],
+      ['tap and redraw, save waiting', median(timings.act).toFixed(1), Math.max(...timings.act).toFixed(1)],
       ['redraw alone', median(timings.redraw).toFixed(1), Math.max(...timings.redraw).toFixed(1)],
-      ['save alone', median(timings.save).toFixed(1), Math.max(...timings.save).toFixed(1)],
+      ['save alone (written after)', median(timings.save).toFixed(1), Math.max(...timings.save).toFixed(1)],
     ]);
   } finally {
     await browser.close();

@@ -65,7 +65,14 @@ async function newTable(
   return { context, page, watch };
 }
 
+const SAVE_KEY = 'edh.playtest.v1:deck-e2e';
 const handCount = (page: Page) => page.locator('.pt-hand .pt-hand-row > .pt-card').count();
+const savedState = async (page: Page) =>
+  (
+    JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SAVE_KEY))!) as {
+      state: { life: number; zones: Record<string, string[]> };
+    }
+  ).state;
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 
 async function startAndKeep(page: Page): Promise<void> {
@@ -115,10 +122,11 @@ describe('playtest table', () => {
     await expect(onField.count()).resolves.toBe(1);
     await expect(onField.getAttribute('data-row')).resolves.toBe('lower');
     await expect(onField.locator('.pt-card-name').textContent()).resolves.toBe(landName);
-    const before = await page.evaluate(() => localStorage.getItem('edh.playtest.v1:deck-e2e'));
 
+    // The reload follows the land at once: the save still waiting then is written as the page goes.
     await page.reload();
     await openTable(page);
+    const before = await page.evaluate((key) => localStorage.getItem(key), SAVE_KEY);
     await expect(page.locator('.pt-resume p').textContent()).resolves.toBe('第 1 回合 · 40 生命');
     await expect(page.locator('.pt-start').textContent()).resolves.toBe('重新开始');
     await page.getByRole('button', { name: '继续试牌' }).click();
@@ -126,8 +134,7 @@ describe('playtest table', () => {
     await expect(page.locator('.pt-battlefield .pt-free-card .pt-card-name').textContent()).resolves.toBe(
       landName,
     );
-    const after = JSON.parse((await page.evaluate(() => localStorage.getItem('edh.playtest.v1:deck-e2e')))!);
-    expect(after.state).toEqual(JSON.parse(before!).state);
+    expect(await savedState(page)).toEqual(JSON.parse(before!).state);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
@@ -198,11 +205,8 @@ describe('playtest table', () => {
     await context.close();
   });
 
-  /** The library's order as saved after the last action. */
-  const savedLibrary = (page: Page) =>
-    page.evaluate(
-      () => JSON.parse(localStorage.getItem('edh.playtest.v1:deck-e2e')!).state.zones.library as string[],
-    );
+  /** The library's order as saved, which follows an action after a moment. */
+  const savedLibrary = async (page: Page) => (await savedState(page)).zones.library;
   const ids = (page: Page, selector: string) =>
     page.locator(selector).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-piece-id')!));
 
@@ -258,8 +262,9 @@ describe('playtest table', () => {
     await page.getByRole('button', { name: '查看', exact: true }).click();
     const shelf = page.locator('.pt-peek');
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 3 张');
-    const top = (await savedLibrary(page)).slice(0, 3);
-    await expect(ids(page, '.pt-peek .pt-tray-list > .pt-card')).resolves.toEqual(top);
+    const top = await ids(page, '.pt-peek .pt-tray-list > .pt-card');
+    expect(top).toHaveLength(3);
+    await expect.poll(async () => (await savedLibrary(page)).slice(0, 3)).toEqual(top);
 
     await drag(
       page,
@@ -268,7 +273,7 @@ describe('playtest table', () => {
     );
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 2 张');
     await expect(page.locator(`.pt-peek-bottom [data-piece-id="${top[0]}"]`).count()).resolves.toBe(1);
-    expect((await savedLibrary(page)).at(-1)).toBe(top[0]);
+    await expect.poll(async () => (await savedLibrary(page)).at(-1)).toBe(top[0]);
 
     // The second card dropped on the right half of the third goes after it.
     await drag(
@@ -277,7 +282,7 @@ describe('playtest table', () => {
       await centre(page, `.pt-peek [data-piece-id="${top[2]}"]`, 0.8),
     );
     await expect(ids(page, '.pt-peek .pt-tray-list > .pt-card')).resolves.toEqual([top[2], top[1]]);
-    expect((await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
+    await expect.poll(async () => (await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
 
     // Back from the bottom box onto the shelf: after the deepest peeked card.
     await drag(
@@ -361,6 +366,24 @@ describe('playtest table', () => {
     await dialog.getByRole('button', { name: '创建' }).click();
     await expect(page.locator('.pt-battlefield .pt-free-card').count()).resolves.toBe(3);
     await expect(page.locator('.pt-battlefield .pt-card-name', { hasText: '士兵' }).count()).resolves.toBe(2);
+    await context.close();
+  });
+
+  it('keeps an action followed at once by leaving the table or closing the page', async () => {
+    const { context, page } = await newTable();
+    await startAndKeep(page);
+    await page.getByRole('button', { name: '生命增加1' }).click();
+    await page.getByRole('button', { name: '← 卡组' }).click();
+    expect((await savedState(page)).life).toBe(41);
+
+    await openTable(page);
+    await page.getByRole('button', { name: '继续试牌' }).click();
+    await page.getByRole('button', { name: '生命增加5' }).click();
+    await expect(page.locator('.pt-life-total').textContent()).resolves.toBe('46');
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(e2e.server.url);
+    expect((await savedState(later)).life).toBe(46);
     await context.close();
   });
 

@@ -327,6 +327,27 @@ describe('export', () => {
     expect(data.state.life).toBe(80);
     expect(data.past.map((state) => state.life)).toEqual([68, 69, 70, 71, 72, 73, 74, 75, 76, 77, 78, 79]);
     expect(data.future.map((state) => state.life)).toEqual([83, 82, 81]);
+    expect(session.exportText()).toBe(JSON.stringify(data));
+  });
+
+  it('writes the text of the export at every step of play, undo and redo', () => {
+    const session = playing();
+    const id = session.state.zones.hand[0]!;
+    const steps: (() => unknown)[] = [
+      () => session.dispatch({ type: 'life', delta: 1 }),
+      () => session.dispatch({ type: 'move', id, to: 'battlefield' }),
+      () => session.dispatch({ type: 'tap', id }),
+      () => session.undo(),
+      () => session.undo(),
+      () => session.redo(),
+      () => session.dispatch({ type: 'counter', id, name: '+1/+1', delta: 2 }),
+      ...Array.from({ length: 14 }, () => () => session.dispatch({ type: 'life', delta: -1 })),
+      ...Array.from({ length: 14 }, () => () => session.undo()),
+    ];
+    for (const step of steps) {
+      step();
+      expect(session.exportText()).toBe(JSON.stringify(session.export()));
+    }
   });
 
   /** The 12 nearest states on each side, collected by walking the history and back. */
@@ -379,6 +400,7 @@ describe('export', () => {
     expect(data.past.length).toBeLessThan(12);
     expect(data.past.at(-1)!.life).toBe(50);
     expect(data).toEqual(trimmedPlainly(untrimmed(session)));
+    expect(session.exportText()).toBe(JSON.stringify(data));
   });
 
   it('drops future states, the farthest first, only once no past state is left', () => {
@@ -392,6 +414,7 @@ describe('export', () => {
     // The nearest future state, the kept hand, stays.
     expect(data.future.at(-1)).toMatchObject({ phase: 'playing', life: 40 });
     expect(data).toEqual(trimmedPlainly(untrimmed(session)));
+    expect(session.exportText()).toBe(JSON.stringify(data));
     expect(restore(JSON.parse(JSON.stringify(data))).redo().phase).toBe('playing');
   });
 });

@@ -49,6 +49,18 @@ describe('PlaytestStorage', () => {
     expect(storage.load('deck-1')).toBeNull();
   });
 
+  it('stores a session’s own text as it is, under the same limit', () => {
+    const store = memoryStore();
+    const storage = new PlaytestStorage({ storage: store });
+    const session = playing();
+    storage.saveText('deck-1', session.exportText());
+    expect(storage.load('deck-1')).toEqual(session.export());
+    expect(() => storage.saveText('deck-1', 'x'.repeat(2_000_001))).toThrow(
+      '测试进度过大，暂未保存；可继续当前测试',
+    );
+    expect(store.map.get(KEY)).toBe(session.exportText());
+  });
+
   it('saves exactly 2,000,000 units and refuses one more, keeping the earlier save', () => {
     const store = memoryStore();
     const storage = new PlaytestStorage({ storage: store });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { layoutActions } from '../../../web/lib/playtest/playtest-fit';
 import { PlaytestStorage, PLAYTEST_STORAGE_PREFIX } from '../../../web/lib/playtest/playtest-storage';
-import { initPlaytestUI } from '../../../web/lib/playtest/playtest-ui';
+import { initPlaytestUI, SAVE_DELAY } from '../../../web/lib/playtest/playtest-ui';
 import type { PlaytestDeck } from '../../../web/lib/playtest/playtest-table';
 import { CARDS, deck } from './fixtures';
 
@@ -31,6 +31,7 @@ let destroy: (() => void) | undefined;
 afterEach(() => {
   destroy?.();
   document.body.replaceChildren();
+  vi.useRealTimers();
 });
 
 interface ProbabilityCall {
@@ -76,7 +77,8 @@ function playing() {
 }
 
 describe('the table controller', () => {
-  it('starts a new game from the setup screen and saves it at once and after each action', () => {
+  it('starts a new game from the setup screen and saves it at once, and an action a moment later', () => {
+    vi.useFakeTimers();
     const { ui, table, container, store, button } = mount();
     ui.open(deck() as PlaytestDeck);
     expect(container.classList.contains('pt-is-setup')).toBe(true);
@@ -87,19 +89,80 @@ describe('the table controller', () => {
     expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('opening');
     button('保留')!.click();
     expect(container.classList.contains('pt-is-opening')).toBe(false);
+    expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('opening');
+    vi.advanceTimersByTime(SAVE_DELAY);
     expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('playing');
     expect(table.state().phase).toBe('playing');
   });
 
-  it('shows a refusal as an error notice and neither saves nor draws', () => {
-    const { table, store, notices, container } = playing();
+  it('writes quick actions in one save once the first has waited its moment', () => {
+    vi.useFakeTimers();
+    const { table, store } = playing();
+    vi.advanceTimersByTime(SAVE_DELAY);
     const writes = store.calls.set;
-    const page = container.querySelector('.pt-table');
+    table.act({ type: 'life', delta: -1 });
+    vi.advanceTimersByTime(SAVE_DELAY - 100);
+    table.act({ type: 'life', delta: -1 });
+    table.act({ type: 'draw' });
+    vi.advanceTimersByTime(99);
+    expect(store.calls.set).toBe(writes);
+    vi.advanceTimersByTime(1);
+    expect(store.calls.set).toBe(writes + 1);
+    expect(JSON.parse(store.map.get(KEY)!).state).toEqual(table.state());
+    vi.advanceTimersByTime(10 * SAVE_DELAY);
+    expect(store.calls.set).toBe(writes + 1);
+  });
+
+  /** Ways the page or the table goes away right after an action. */
+  const departures: [string, (mounted: ReturnType<typeof playing>) => void][] = [
+    ['the page is hidden away', () => void window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the tab is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
+    ['the shell leaves the view', ({ ui }) => ui.closeOverlays({ restoreFocus: false })],
+    [
+      'the back button is pressed',
+      ({ container }) => container.querySelector<HTMLElement>('.pt-back')!.click(),
+    ],
+    ['another deck is opened', ({ ui }) => ui.open({ ...(deck() as PlaytestDeck), id: 'deck-2' })],
+    ['the table is destroyed', ({ ui }) => ui.destroy()],
+  ];
+  it.each(departures)('writes a waiting save at once when %s', (_name, depart) => {
+    vi.useFakeTimers();
+    const mounted = playing();
+    mounted.table.act({ type: 'life', delta: -3 });
+    const state = mounted.table.state();
+    expect(JSON.parse(mounted.store.map.get(KEY)!).state.life).toBe(40);
+    depart(mounted);
+    expect(JSON.parse(mounted.store.map.get(KEY)!).state).toEqual(state);
+  });
+
+  it('leaves the save alone while the tab is shown again', () => {
+    vi.useFakeTimers();
+    const { table, store } = playing();
+    table.act({ type: 'life', delta: -3 });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(40);
+  });
+
+  it('shows a refusal as an error notice and neither saves nor draws', () => {
+    vi.useFakeTimers();
+    const { table, store, notices, container } = playing();
+    vi.advanceTimersByTime(SAVE_DELAY);
+    const writes = store.calls.set;
+    const hand = container.querySelector('.pt-hand');
     const id = table.state().zones.hand[0]!;
     expect(table.act({ type: 'counter', id, name: 'x', delta: 1 })).toBe(false);
     expect(notices).toEqual(['请选择战场上的牌设置指示物']);
+    vi.advanceTimersByTime(SAVE_DELAY);
+    window.dispatchEvent(new Event('pagehide'));
     expect(store.calls.set).toBe(writes);
-    expect(container.querySelector('.pt-table')).toBe(page);
+    expect(container.querySelector('.pt-hand')).toBe(hand);
   });
 
   it('turns each destination name into its move', () => {
@@ -191,16 +254,95 @@ describe('the table controller', () => {
   });
 
   it('shows a failed save with a retry and plays on', () => {
+    vi.useFakeTimers();
     const { table, store, notices, container, button } = playing();
+    vi.advanceTimersByTime(SAVE_DELAY);
     store.failWrites = true;
     expect(table.act({ type: 'life', delta: -3 })).toBe(true);
+    expect(notices).toEqual([]);
+    vi.advanceTimersByTime(SAVE_DELAY);
     const message = '测试进度保存失败：存储已满。当前测试仍保留在页面中';
-    expect(notices.at(-1)).toBe(message);
+    expect(notices).toEqual([message]);
     expect(container.querySelector('.pt-save-error span')!.textContent).toBe(message);
+    expect(container.querySelector('.pt-life-total')!.textContent).toBe('37');
     store.failWrites = false;
     button('重试保存')!.click();
     expect(container.querySelector('.pt-save-error')).toBeNull();
     expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(37);
+  });
+
+  it('takes the save notice away once a later save goes through', () => {
+    vi.useFakeTimers();
+    const { table, store, container } = playing();
+    store.failWrites = true;
+    vi.advanceTimersByTime(SAVE_DELAY);
+    expect(container.querySelector('.pt-save-error')).not.toBeNull();
+    store.failWrites = false;
+    table.act({ type: 'life', delta: -1 });
+    expect(container.querySelector('.pt-save-error')).not.toBeNull();
+    vi.advanceTimersByTime(SAVE_DELAY);
+    expect(container.querySelector('.pt-save-error')).toBeNull();
+    expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(39);
+  });
+
+  it('keeps the battlefield cards an action leaves as they were, with their gestures', () => {
+    const { table, container } = playing();
+    const [a, b, c] = table.state().zones.hand;
+    for (const id of [a!, b!, c!]) table.moveCard(id, 'battlefield');
+    const holder = (id: string) => container.querySelector<HTMLElement>(`[data-board-id="${id}"]`);
+    const [before, canvas] = [[a!, b!, c!].map(holder), container.querySelector('.pt-battlefield-canvas')];
+    for (const element of before)
+      expect(element!.querySelector<HTMLElement>('.pt-card')!.style.touchAction).toBe('none');
+
+    table.act({ type: 'tap', id: b! });
+    expect(holder(a!)).toBe(before[0]);
+    expect(holder(c!)).toBe(before[2]);
+    expect(holder(b!)).not.toBe(before[1]);
+    expect(holder(b!)!.querySelector('.pt-card')!.classList.contains('is-tapped')).toBe(true);
+    expect(holder(b!)!.querySelector('.pt-card-hit')!.getAttribute('aria-label')).toMatch(/^重置：/);
+    expect(container.querySelector('.pt-battlefield-canvas')).toBe(canvas);
+    // The card drawn anew let go of the gestures of its old tile.
+    expect(before[1]!.querySelector<HTMLElement>('.pt-card')!.style.touchAction).toBe('');
+
+    // A kept card still acts: its tap reaches the table.
+    holder(a!)!.querySelector<HTMLButtonElement>('.pt-card-hit')!.click();
+    expect(table.state().pieces[a!]!.tapped).toBe(true);
+
+    // Swapping places moves kept holders; leaving the battlefield drops the holder and its gestures.
+    const kept = holder(c!)!;
+    table.act({
+      type: 'move',
+      id: c!,
+      to: 'battlefield',
+      slot: table.state().battlefieldPositions[b!]!.slot,
+    });
+    expect(holder(c!)).toBe(kept);
+    expect(kept.dataset.slot).toBe(String(table.state().battlefieldPositions[c!]!.slot));
+    expect(Number(kept.style.zIndex)).toBeGreaterThan(Number(holder(a!)!.style.zIndex));
+    table.moveCard(c!, 'graveyard');
+    expect(holder(c!)).toBeNull();
+    expect(kept.querySelector<HTMLElement>('.pt-card')!.style.touchAction).toBe('');
+    expect(
+      [...container.querySelectorAll<HTMLElement>('[data-board-id]')].map(
+        (element) => element.dataset.boardId,
+      ),
+    ).toEqual(table.state().zones.battlefield);
+  });
+
+  it('draws the battlefield anew after the set-up screen', () => {
+    const { table, container, button } = playing();
+    const id = table.state().zones.hand[0]!;
+    table.moveCard(id, 'battlefield');
+    const first = container.querySelector(`[data-board-id="${id}"]`)!;
+    table.openLayer({ kind: 'tools' });
+    [...table.dialog!.querySelectorAll<HTMLButtonElement>('button')]
+      .find((element) => element.textContent === '重开测试')!
+      .click();
+    expect(first.querySelector<HTMLElement>('.pt-card')!.style.touchAction).toBe('');
+    button('继续试牌')!.click();
+    const again = container.querySelector(`[data-board-id="${id}"]`)!;
+    expect(again).not.toBe(first);
+    expect(again.querySelector<HTMLElement>('.pt-card')!.style.touchAction).toBe('none');
   });
 
   it('closes a tray on Escape and gives focus back, but leaves Escape to a drag in progress', () => {

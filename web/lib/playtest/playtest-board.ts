@@ -1,6 +1,7 @@
 /**
  * The board of a game in play: the battlefield with freely placed cards, the peek shelf, the
- * hand, the turn bar, and the piles of library, graveyard, exile and command zone.
+ * hand, the turn bar, and the piles of library, graveyard, exile and command zone. Only the
+ * battlefield, which may hold hundreds of cards, is kept between drawings.
  */
 import { node } from '../base/dom';
 import { attachCardGestures } from './playtest-gestures';
@@ -8,7 +9,8 @@ import { createLibraryPanel } from './playtest-library';
 import type { PlaytestState, PlaytestZone } from './playtest-model';
 import { tableTools } from './playtest-tools';
 import { cardFace, strip, tile } from './playtest-tiles';
-import { tableButton, zoneLabel, type PlaytestTable } from './playtest-table';
+import type { KeptBattlefield } from './playtest-battlefield';
+import { placeChildren, tableButton, zoneLabel, type PlaytestTable } from './playtest-table';
 
 const CARD_BACK = './assets/mtg-card-back.png';
 const LIFE_STEPS = [
@@ -32,41 +34,6 @@ export function zoneHeading(
         'aria-haspopup': 'dialog',
       }),
     ]),
-  ]);
-}
-
-function renderBattlefield(table: PlaytestTable, state: PlaytestState): HTMLElement {
-  const surface = node('div', { class: 'pt-battlefield-surface', 'data-drop-zone': 'battlefield-free' });
-  for (const id of state.zones.battlefield) {
-    const position = state.battlefieldPositions[id]!;
-    const holder = node(
-      'div',
-      {
-        class: 'pt-free-card pt-board-slot',
-        'data-drop-zone': 'battlefield-free',
-        'data-row': position.row,
-        'data-slot': position.slot,
-        'data-board-id': id,
-      },
-      tile(table, state.pieces[id]!, state, 'battlefield'),
-    );
-    holder.style.zIndex = String(table.boardOrder.get(id) ?? 1);
-    surface.append(holder);
-  }
-  const canvas = node(
-    'div',
-    {
-      class: 'pt-battlefield-canvas',
-      'data-drop-zone': 'battlefield-free',
-      'data-hand-scroll': '',
-      'data-board-scroll': '',
-      'data-scroll-key': 'battlefield',
-    },
-    surface,
-  );
-  return node('section', { class: 'pt-battlefield', 'aria-label': '战场', 'data-drop-zone': 'battlefield' }, [
-    zoneHeading(table, state, 'battlefield'),
-    canvas,
   ]);
 }
 
@@ -177,25 +144,26 @@ function peekShelf(table: PlaytestTable, state: PlaytestState): HTMLElement | nu
   });
 }
 
-export function renderBoard(table: PlaytestTable, state: PlaytestState): void {
+/** The board for the state, whose battlefield the kept one draws; the caller puts it in the page. */
+export function renderBoard(table: PlaytestTable, state: PlaytestState, kept: KeptBattlefield): HTMLElement {
   const piles: PlaytestZone[] = ['graveyard', 'exile', 'command'];
-  table.container.append(
-    node('div', { class: 'pt-table' }, [
-      renderBattlefield(table, state),
-      peekShelf(table, state),
-      node('div', { class: 'pt-lower-table' }, [
-        node('div', { class: 'pt-hand-column' }, [
-          node('section', { class: 'pt-hand', 'aria-label': '手牌', 'data-drop-zone': 'hand' }, [
-            zoneHeading(table, state, 'hand'),
-            strip(table, state, 'hand'),
-          ]),
-          renderControls(table, state),
+  const { board, battlefield } = kept.draw(table, state, zoneHeading(table, state, 'battlefield'));
+  placeChildren(board, [
+    battlefield,
+    peekShelf(table, state),
+    node('div', { class: 'pt-lower-table' }, [
+      node('div', { class: 'pt-hand-column' }, [
+        node('section', { class: 'pt-hand', 'aria-label': '手牌', 'data-drop-zone': 'hand' }, [
+          zoneHeading(table, state, 'hand'),
+          strip(table, state, 'hand'),
         ]),
-        node('div', { class: 'pt-zone-piles' }, [
-          libraryPile(table, state),
-          ...piles.map((zone) => zonePile(table, state, zone as 'graveyard')),
-        ]),
+        renderControls(table, state),
+      ]),
+      node('div', { class: 'pt-zone-piles' }, [
+        libraryPile(table, state),
+        ...piles.map((zone) => zonePile(table, state, zone as 'graveyard')),
       ]),
     ]),
-  );
+  ]);
+  return board;
 }

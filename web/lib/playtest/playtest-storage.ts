@@ -86,7 +86,11 @@ export class PlaytestStorage {
 
   save(deckId: string, value: PlaytestExport): void {
     checkShape(value, deckId);
-    const text = JSON.stringify(value);
+    this.saveText(deckId, JSON.stringify(value));
+  }
+
+  /** Stores the text of a session's own `exportText()`, whose shape the session vouches for. */
+  saveText(deckId: string, text: string): void {
     if (text.length > MAX_STORED_UNITS) throw new Error('测试进度过大，暂未保存；可继续当前测试');
     try {
       this.store().setItem(storageKey(deckId), text);

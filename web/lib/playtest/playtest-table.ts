@@ -126,3 +126,18 @@ export function tableButton(label: string, onClick: () => void, attrs: NodeAttrs
   const classes = extraClasses ? `${look} ${extraClasses}` : look;
   return node('button', { type: 'button', class: classes, text: label, onClick, ...rest });
 }
+
+/**
+ * Puts exactly `children` into `parent` in order. A child already in place stays attached, so the
+ * page keeps its style and layout instead of working them out again.
+ */
+export function placeChildren(parent: Element, children: readonly (Element | null)[]): void {
+  const wanted = children.filter((child): child is Element => child !== null);
+  const keep = new Set<Node>(wanted);
+  for (const child of [...parent.childNodes]) if (!keep.has(child)) child.remove();
+  let cursor = parent.firstChild;
+  for (const child of wanted) {
+    if (child === cursor) cursor = cursor.nextSibling;
+    else parent.insertBefore(child, cursor);
+  }
+}

@@ -1,7 +1,8 @@
 /**
  * The playtest table view: one controller per container that holds the game session, turns every
- * drop and control into an action, saves after each, and draws the whole view again keeping focus
- * and scroll offsets; a layout pass then places the battlefield cards and fits them to the screen.
+ * drop and control into an action, and draws the view again keeping focus and scroll offsets; a
+ * layout pass then places the battlefield cards and fits them to the screen. The save after an
+ * action waits a moment, off the action's way, and is written before the page or the table goes.
  */
 import '../../styles/playtest.css';
 import type { Card } from '../cards/card-records';
@@ -11,6 +12,7 @@ import { node } from '../base/dom';
 import { createDeckProbability } from '../analysis/deck-probability-ui';
 import { getVersion } from '../decks/records';
 import { playtestTypeOptions } from './playtest-batch';
+import { createKeptBattlefield } from './playtest-battlefield';
 import { renderBoard } from './playtest-board';
 import { fitTableCards, layoutActions, measureHolder } from './playtest-fit';
 import type { DropDetails } from './playtest-gestures';
@@ -26,6 +28,7 @@ import { renderOpening, renderSetup } from './playtest-screens';
 import { PlaytestStorage } from './playtest-storage';
 import { disposeDialog, renderDialog } from './playtest-tools';
 import {
+  placeChildren,
   zoneOf,
   type ActOptions,
   type PlaytestDeck,
@@ -46,6 +49,7 @@ export interface PlaytestUIOptions {
 
 export interface PlaytestUI {
   open(deck: PlaytestDeck): void;
+  /** Closes the dialog and the peek and writes a waiting save: the shell calls it on leaving the view. */
   closeOverlays(options?: { restoreFocus?: boolean }): void;
   destroy(): void;
 }
@@ -57,6 +61,9 @@ interface FaceRecord {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** How long the save after an action waits, so that quick actions share one write. */
+export const SAVE_DELAY = 300;
 
 export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table: PlaytestTable } {
   const { container } = options;
@@ -71,6 +78,10 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
   let focusOrigin: { id: string; menu: boolean } | null = null;
   let analysisController: AbortController | null = null;
   let layoutFrame = 0;
+  let saveTimer: number | undefined;
+  /** The battlefield the observer watches besides the container; undefined before the first drawing. */
+  let observedCanvas: Element | null | undefined;
+  const battlefield = createKeptBattlefield();
 
   const tableObserver = 'ResizeObserver' in win ? new win.ResizeObserver(() => layoutTable()) : null;
 
@@ -177,20 +188,50 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     notify: (message) => onNotify(message, 'error'),
   };
 
+  /** Kept battlefield cards stay where they are, so a pass writes only the offsets that moved. */
+  function setStyle(
+    element: HTMLElement,
+    property: 'width' | 'height' | 'left' | 'top',
+    value: string,
+  ): void {
+    if (element.style[property] !== value) element.style[property] = value;
+  }
+
   function runCleanups(list: (() => void)[]): void {
     for (const release of list.splice(0)) release();
   }
 
+  /** Writes the session now, in place of any save that is waiting. */
   function save(): void {
+    win.clearTimeout(saveTimer);
+    saveTimer = undefined;
     const session = table.session;
     if (!session) return;
     try {
-      storage.save(session.state.deck.id, session.export());
+      storage.saveText(session.deckId, session.exportText());
       table.saveError = '';
     } catch (error) {
       table.saveError = errorMessage(error);
       onNotify(table.saveError, 'error');
     }
+  }
+
+  function scheduleSave(): void {
+    saveTimer ??= win.setTimeout(() => {
+      const shown = table.saveError;
+      save();
+      // Only the table shows the notice; the set-up screen keeps what is being filled in.
+      if (table.saveError !== shown && table.screen === 'table') render();
+    }, SAVE_DELAY);
+  }
+
+  /** A waiting save is written at once; the page may be going away. */
+  function flushSave(): void {
+    if (saveTimer !== undefined) save();
+  }
+
+  function onVisibilityChange(): void {
+    if (doc.visibilityState === 'hidden') flushSave();
   }
 
   function act(action: PlaytestAction, actOptions: ActOptions = {}): boolean {
@@ -224,7 +265,7 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     if (before) for (const id of state.zones.battlefield) if (!before.has(id)) front(id);
     updatePeek(action, state, actOptions);
     if (actOptions.dismiss) closeDialog({ restoreFocus: false });
-    save();
+    scheduleSave();
     render();
     return true;
   }
@@ -387,40 +428,46 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     ]);
   }
 
+  function saveNotice(): HTMLElement | null {
+    if (!table.saveError) return null;
+    return node('p', { class: 'pt-save-error', role: 'alert' }, [
+      node('span', { text: table.saveError }),
+      node('button', {
+        type: 'button',
+        class: 'button button-quiet',
+        text: '重试保存',
+        onClick: () => {
+          save();
+          render();
+        },
+      }),
+    ]);
+  }
+
   function render(): void {
     const active = doc.activeElement;
     const focusNote = table.dialog && active && table.dialog.contains(active) ? label(active) : '';
-    const scrolls = new Map<string, [number, number]>();
+    const scrolls = new Map<string, { element: HTMLElement; left: number; top: number }>();
     for (const element of container.querySelectorAll<HTMLElement>('[data-scroll-key]')) {
-      scrolls.set(element.dataset.scrollKey!, [element.scrollLeft, element.scrollTop]);
+      scrolls.set(element.dataset.scrollKey!, { element, left: element.scrollLeft, top: element.scrollTop });
     }
     disposeDialog(table);
     runCleanups(table.gestures);
-    container.replaceChildren(heading());
     const session = table.session;
     const onTable = table.screen === 'table' && session !== null;
     container.classList.toggle('pt-is-setup', !onTable);
     const state = onTable ? session.state : null;
     container.classList.toggle('pt-is-opening', state?.phase === 'opening');
-    if (!state) renderSetup(table);
-    else {
-      if (state.phase === 'opening') renderOpening(table, state);
-      else renderBoard(table, state);
-      if (table.saveError) {
-        container.append(
-          node('p', { class: 'pt-save-error', role: 'alert' }, [
-            node('span', { text: table.saveError }),
-            node('button', {
-              type: 'button',
-              class: 'button button-quiet',
-              text: '重试保存',
-              onClick: () => {
-                save();
-                render();
-              },
-            }),
-          ]),
-        );
+    if (state && state.phase !== 'opening') {
+      placeChildren(container, [heading(), renderBoard(table, state, battlefield), saveNotice()]);
+    } else {
+      battlefield.clear();
+      container.replaceChildren(heading());
+      if (!state) renderSetup(table);
+      else {
+        renderOpening(table, state);
+        const notice = saveNotice();
+        if (notice) container.append(notice);
       }
     }
     renderDialog(table);
@@ -440,18 +487,23 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
       win.cancelAnimationFrame(layoutFrame);
       layoutFrame = win.requestAnimationFrame(() => layoutTable());
     }
+    // A kept element keeps its offsets, and a new one starts at zero: setting either would only
+    // make the page lay out once more.
     for (const element of container.querySelectorAll<HTMLElement>('[data-scroll-key]')) {
       const offsets = scrolls.get(element.dataset.scrollKey!);
-      if (offsets) {
-        element.scrollLeft = offsets[0];
-        element.scrollTop = offsets[1];
+      if (offsets && offsets.element !== element && (offsets.left !== 0 || offsets.top !== 0)) {
+        element.scrollLeft = offsets.left;
+        element.scrollTop = offsets.top;
       }
     }
-    if (tableObserver) {
+    // Observing anew reports the sizes at once and lays the table out again, so only a new
+    // battlefield is observed anew.
+    const canvas = container.querySelector('.pt-battlefield-canvas');
+    if (tableObserver && canvas !== observedCanvas) {
       tableObserver.disconnect();
       tableObserver.observe(container);
-      const canvas = container.querySelector('.pt-battlefield-canvas');
       if (canvas) tableObserver.observe(canvas);
+      observedCanvas = canvas;
     }
   }
 
@@ -480,14 +532,14 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
       const positions = state.zones.battlefield.map((id) => state.battlefieldPositions[id]!);
       const extent = battlefieldExtent(width, height, holder.width, holder.height, positions);
       writes.push(() => {
-        surface.style.width = `${extent.width}px`;
-        surface.style.height = `${extent.height}px`;
+        setStyle(surface, 'width', `${extent.width}px`);
+        setStyle(surface, 'height', `${extent.height}px`);
         for (const element of surface.querySelectorAll<HTMLElement>('[data-board-id]')) {
           const position = state.battlefieldPositions[element.dataset.boardId!];
           if (!position) continue;
           const point = battlefieldPoint(position, width, extent.bankHeight, holder.width, holder.height);
-          element.style.left = `${point.x}px`;
-          element.style.top = `${point.y}px`;
+          setStyle(element, 'left', `${point.x}px`);
+          setStyle(element, 'top', `${point.y}px`);
         }
       });
     }
@@ -546,6 +598,7 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
   }
 
   function closeOverlays(closeOptions: { restoreFocus?: boolean } = {}): void {
+    flushSave();
     closeDialog({ restoreFocus: closeOptions.restoreFocus ?? true });
     if (table.peek) {
       table.peek = null;
@@ -598,6 +651,8 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     }
   }
   doc.addEventListener('keydown', onKeyDown);
+  doc.addEventListener('visibilitychange', onVisibilityChange);
+  win.addEventListener('pagehide', flushSave);
 
   return {
     table,
@@ -610,6 +665,9 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
       closeOverlays({ restoreFocus: false });
       runCleanups(table.gestures);
       doc.removeEventListener('keydown', onKeyDown);
+      doc.removeEventListener('visibilitychange', onVisibilityChange);
+      win.removeEventListener('pagehide', flushSave);
+      battlefield.clear();
       container.replaceChildren();
       container.classList.remove('pt-is-setup', 'pt-is-opening', 'pt-compact-cards');
       table.session = null;

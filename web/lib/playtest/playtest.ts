@@ -86,6 +86,8 @@ export class PlaytestSession {
   private future: PlaytestState[] = [];
   /** The JSON length of each state, which never changes once the state is made. */
   private readonly lengths = new WeakMap<PlaytestState, number>();
+  /** The JSON text of each state of the last saved text, kept for the next one. */
+  private texts = new Map<PlaytestState, string>();
 
   constructor(
     deck: PlaytestDeckInput,
@@ -190,17 +192,69 @@ export class PlaytestSession {
     return deepCopy(next);
   }
 
+  /** The deck the session plays, without copying the state. */
+  get deckId(): string {
+    return this.current.deck.id;
+  }
+
   /** The saved form, its history trimmed so the text stays near 1,500,000 units where it can. */
   export(): PlaytestExport {
+    const { past, future } = this.exported();
+    return {
+      format: PLAYTEST_FORMAT,
+      version: 1,
+      state: deepCopy(this.current),
+      past: past.map((state) => deepCopy(state)),
+      future: future.map((state) => deepCopy(state)),
+    };
+  }
+
+  /**
+   * The text of `export()`, put together from the texts of its states. A save follows every
+   * action, so each state is written out once while it stays in the saved history rather than at
+   * every save; the texts of states that leave it are let go.
+   */
+  exportText(): string {
+    const { past, future, written } = this.exported();
+    const texts = new Map<PlaytestState, string>();
+    const text = (state: PlaytestState) => {
+      const known = this.texts.get(state) ?? written.get(state) ?? JSON.stringify(state);
+      texts.set(state, known);
+      return known;
+    };
+    const result =
+      `{"format":${JSON.stringify(PLAYTEST_FORMAT)},"version":1,"state":${text(this.current)},` +
+      `"past":[${past.map(text).join(',')}],"future":[${future.map(text).join(',')}]}`;
+    this.texts = texts;
+    return result;
+  }
+
+  /** The history the saved form keeps, and the texts of the states first measured for it. */
+  private exported(): {
+    past: PlaytestState[];
+    future: PlaytestState[];
+    written: Map<PlaytestState, string>;
+  } {
     const past = this.past.slice(-EXPORT_HISTORY);
     const future = this.future.slice(-EXPORT_HISTORY);
-    // The whole text is the frame plus the states and their commas. States never change once
-    // made, so each is measured once in its life rather than at every export.
+    const written = new Map<PlaytestState, string>();
+    // States never change once made, so each is measured once in its life rather than at every export.
+    const textLength = (state: PlaytestState) => {
+      let length = this.lengths.get(state);
+      if (length === undefined) {
+        const text = JSON.stringify(state);
+        written.set(state, text);
+        length = text.length;
+        this.lengths.set(state, length);
+      }
+      return length;
+    };
+    // The whole text is the frame plus the states and their commas.
     const frame =
       JSON.stringify({ format: PLAYTEST_FORMAT, version: 1, state: 0, past: [], future: [] }).length - 1;
-    const pastLengths = past.map((state) => this.textLength(state));
-    const futureLengths = future.map((state) => this.textLength(state));
-    const stateLength = this.textLength(this.current);
+    const pastLengths = past.map(textLength);
+    const futureLengths = future.map(textLength);
+    const stateLength = textLength(this.current);
     const listLength = (lengths: number[]) =>
       lengths.reduce((sum, length) => sum + length, 0) + Math.max(0, lengths.length - 1);
     while (
@@ -215,22 +269,7 @@ export class PlaytestSession {
         futureLengths.shift();
       }
     }
-    return {
-      format: PLAYTEST_FORMAT,
-      version: 1,
-      state: deepCopy(this.current),
-      past: past.map((state) => deepCopy(state)),
-      future: future.map((state) => deepCopy(state)),
-    };
-  }
-
-  private textLength(state: PlaytestState): number {
-    let length = this.lengths.get(state);
-    if (length === undefined) {
-      length = JSON.stringify(state).length;
-      this.lengths.set(state, length);
-    }
-    return length;
+    return { past, future, written };
   }
 
   /** Rebuilds a session from a saved form after checking every state against the cards of the moment. */
