@@ -15,13 +15,14 @@ export async function bundleModule(entry: string, name: string): Promise<ModuleB
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as {
-    output: { type: string; code?: string; source?: unknown }[];
+    output: { type: string; fileName: string; code?: string; source?: unknown }[];
   }[];
   const files = outputs.flatMap((output) => output.output);
   return {
     script: files.find((file) => file.type === 'chunk')!.code!,
+    // Only the style sheets: another asset (a worker's script) pasted in would swallow the rules after it.
     style: files
-      .filter((file) => file.type === 'asset' && String(file.source ?? '').length > 0)
+      .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
       .map((file) => String(file.source))
       .join('\n'),
   };
