@@ -149,6 +149,18 @@ describe('cost', () => {
     );
     expect(counter.reads).toBeLessThanOrEqual(2 * (depth + 1));
   });
+
+  it.each([
+    ['AND', `${'a:rush '.repeat(20)}pow>=99`, []],
+    ['OR', `${'a:rush OR '.repeat(20)}pow>=99`, [['one', 'two']]],
+  ])('tests an operand repeated in one %s chain once per printing', (_operator, query, expected) => {
+    const { card, counter } = countingCard();
+    const result = searchCards([card], query);
+    expect(result.cards.map((found) => found.matchingVersions?.map((version) => version.id))).toEqual(
+      expected,
+    );
+    expect(counter.reads).toBe(2);
+  });
 });
 
 describe('indexes of a reused list', () => {
@@ -186,6 +198,20 @@ describe('printings and prices', () => {
     expect(bolt.matchingVersions?.map((version) => version.id)).toEqual(['bolt-m10']);
     expect(bolt.usdPrice).toBe(0.1);
     expect(bolt).not.toBe(FIXTURE[0]);
+  });
+
+  it('gives every printing of a card the same result again, and follows a record replaced in place', () => {
+    const list: Card[] = FIXTURE.map((card) => ({ ...card }));
+    const first = searchCards(list, '-set:zzz').cards;
+    expect(searchCards(list, '-set:zzz').cards).toEqual(first);
+    const bolt = first.find((card) => card.id === 'bolt')!;
+    expect(bolt).not.toBe(list.find((card) => card.id === 'bolt'));
+    expect(bolt).toEqual({ ...FIXTURE[0], matchingVersions: FIXTURE[0].versions });
+    const at = list.findIndex((card) => card.id === 'bolt');
+    list[at] = { ...list[at], versions: [{ id: 'bolt-2ed', set: '2ed' }] };
+    const again = searchCards(list, '-set:zzz').cards.find((card) => card.id === 'bolt')!;
+    expect(again.matchingVersions).toEqual([{ id: 'bolt-2ed', set: '2ed' }]);
+    expect(searchCards(list, '-set:2ed').cards.map((card) => card.id)).not.toContain('bolt');
   });
 
   it.each<[string, string[], string[]]>([

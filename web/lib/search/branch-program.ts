@@ -2,6 +2,7 @@ import type { Card } from '../cards/card-records';
 import type { CardTexts } from './card-texts';
 import type { TermTest } from './compile-terms';
 import { PRINTING_FIELDS } from './fields';
+import { distinctOperands } from './same-nodes';
 import type { QueryNode, TermNode } from './types';
 
 /** Where a step leads once the answer is known. */
@@ -15,6 +16,8 @@ const FAILS = -2;
 export interface ProgramOptions {
   terms: ReadonlyMap<TermNode, TermTest>;
   perPrinting: boolean;
+  /** Numbers subtrees written alike with one number, so that a chain tests each of them once. */
+  keyOf: (node: QueryNode) => number;
 }
 
 /** Terms whose value differs between a card's printings when the search tries each printing. */
@@ -102,7 +105,7 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
       }
       case 'and':
       case 'or': {
-        let operands = chainOperands(node);
+        let operands = distinctOperands(chainOperands(node), options.keyOf);
         if (options.perPrinting) {
           // AND and OR give the same answer in any order, so the card-level operands go first, as one step.
           const cardLevel = operands.filter((operand) => !readsPrinting(operand));

@@ -2,6 +2,7 @@ import type { Card, CardVersion } from '../cards/card-records';
 import type { CardTexts } from './card-texts';
 import { compileProgram } from './branch-program';
 import { compileTerm, readsFace, type TermContext, type TermTest } from './compile-terms';
+import { createNodeKeys, distinctOperands } from './same-nodes';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
 /** The compiled query: a test of one card (with its texts) at one printing. */
@@ -53,9 +54,10 @@ function compileTerms(root: QueryNode, context: TermContext): Map<TermNode, Term
 export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CardTest {
   const context: TermContext = { tagsLoaded, faceMode: usesFaceMode(root) };
   const terms = compileTerms(root, context);
-  const test = compileProgram(root, { terms, perPrinting: root.hasPrinting });
+  const keyOf = createNodeKeys();
+  const test = compileProgram(root, { terms, perPrinting: root.hasPrinting, keyOf });
   if (context.faceMode) {
-    const faces = compileFaces(root, terms);
+    const faces = compileFaces(root, terms, keyOf);
     // On a card of one face, face mode asks of that face what card mode asks of the card, and
     // plain truth values cost less than sets of faces.
     return (card, texts, printing) =>
@@ -88,7 +90,13 @@ function chainOperands(node: Extract<QueryNode, { type: 'and' | 'or' }>): QueryN
   return operands.reverse();
 }
 
-function compileFaces(node: QueryNode, terms: ReadonlyMap<TermNode, TermTest>): FaceTest {
+function compileFaces(
+  node: QueryNode,
+  terms: ReadonlyMap<TermNode, TermTest>,
+  keyOf: (node: QueryNode) => number,
+): FaceTest {
+  const operandTests = (chain: Extract<QueryNode, { type: 'and' | 'or' }>) =>
+    distinctOperands(chainOperands(chain), keyOf).map((operand) => compileFaces(operand, terms, keyOf));
   switch (node.type) {
     case 'all':
       return (_card, texts) => allFaces(texts);
@@ -106,12 +114,12 @@ function compileFaces(node: QueryNode, terms: ReadonlyMap<TermNode, TermTest>): 
     case 'not': {
       // An even run cancels out and must read faces exactly as its operand does.
       const { operand, negates } = negationRun(node);
-      const test = compileFaces(operand, terms);
+      const test = compileFaces(operand, terms, keyOf);
       if (!negates) return test;
       return (card, texts, printing) => (test(card, texts, printing) === 0 ? allFaces(texts) : 0);
     }
     case 'and': {
-      const tests = chainOperands(node).map((operand) => compileFaces(operand, terms));
+      const tests = operandTests(node);
       return (card, texts, printing) => {
         let faces = allFaces(texts);
         for (let index = 0; index < tests.length; index += 1) {
@@ -122,7 +130,7 @@ function compileFaces(node: QueryNode, terms: ReadonlyMap<TermNode, TermTest>): 
       };
     }
     case 'or': {
-      const tests = chainOperands(node).map((operand) => compileFaces(operand, terms));
+      const tests = operandTests(node);
       return (card, texts, printing) => {
         const every = allFaces(texts);
         let faces = 0;

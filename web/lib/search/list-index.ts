@@ -1,6 +1,7 @@
 import type { Card } from '../cards/card-records';
 import { cardTexts, type CardTexts } from './card-texts';
 import type { TermIndexes } from './term-index';
+import type { SearchCard } from './types';
 
 /**
  * A memo per searched list, in front of the per-record cache: the search loop reads each card's
@@ -11,6 +12,11 @@ import type { TermIndexes } from './term-index';
 export interface ListIndex {
   cards: Card[];
   texts: CardTexts[];
+  /**
+   * By position, the card's result in printing mode when every printing matches, as most do on
+   * a query that rules few printings out; made at the first such search and given out again.
+   */
+  everyPrinting: Array<SearchCard | undefined>;
   nameRanks?: Int32Array;
   /** The list's positions in name order, made with the ranks; equal cards stay in list order. */
   nameOrder?: Int32Array;
@@ -27,12 +33,20 @@ const indexes = new WeakMap<readonly Card[], ListIndex>();
 export function listIndex(cards: readonly Card[]): ListIndex {
   let index = indexes.get(cards);
   if (!index) {
-    index = { cards: [], texts: [], sortedOnce: false, terms: undefined, termQueries: false };
+    index = {
+      cards: [],
+      texts: [],
+      everyPrinting: [],
+      sortedOnce: false,
+      terms: undefined,
+      termQueries: false,
+    };
     indexes.set(cards, index);
   }
   if (index.cards.length > cards.length) {
     index.cards.length = cards.length;
     index.texts.length = cards.length;
+    index.everyPrinting.length = cards.length;
     forgetOrder(index);
   }
   return index;
@@ -49,6 +63,7 @@ export function textsAt(index: ListIndex, position: number, card: Card): CardTex
   if (index.cards[position] !== card) {
     index.cards[position] = card;
     index.texts[position] = cardTexts(card);
+    index.everyPrinting[position] = undefined;
     forgetOrder(index);
   }
   return index.texts[position];

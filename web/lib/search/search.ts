@@ -60,21 +60,28 @@ function runSearch(
   const required = requiredPositions(root, cards, index);
   const count = required ? required.length : cards.length;
   const kept: SortEntry[] = [];
+  // The printings matched by the card at hand, in a list kept from card to card.
+  const matched: CardVersion[] = [];
   for (let at = 0; at < count; at += 1) {
     const position = required ? required[at] : at;
     const card = cards[position];
     const texts = textsAt(index, position, card);
     if (!filterCard(prepared, card, texts)) continue;
-    let matching: CardVersion[] | undefined;
+    let result: SearchCard = card;
     if (root.hasPrinting) {
-      for (const printing of cardPrintings(card)) {
-        if (test(card, texts, printing)) (matching ??= []).push(printing);
-      }
-      if (!matching) continue;
+      const printings = cardPrintings(card);
+      matched.length = 0;
+      for (const printing of printings) if (test(card, texts, printing)) matched.push(printing);
+      if (matched.length === 0) continue;
+      if (byPrice) result = withSearchFields(card, matched.slice(), true, root.hasCnyPrice);
+      else if (matched.length < printings.length)
+        result = withSearchFields(card, matched.slice(), false, false);
+      else result = index.everyPrinting[position] ??= withSearchFields(card, printings.slice(), false, false);
     } else if (!test(card, texts, undefined)) {
       continue;
+    } else if (byPrice) {
+      result = withSearchFields(card, undefined, true, root.hasCnyPrice);
     }
-    const result = matching || byPrice ? withSearchFields(card, matching, byPrice, root.hasCnyPrice) : card;
     kept.push({ card: result, position });
   }
   const sorted = sortCards(kept, options.sort, options.descending, cards, index);
