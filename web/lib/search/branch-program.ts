@@ -11,7 +11,7 @@ const FAILS = -2;
 
 /**
  * How the tree is laid out as a program: the compiled test of every term, and whether card-level
- * parts of a chain are worked out once per card and kept for that card's other printings.
+ * terms are worked out once per card and kept for that card's other printings.
  */
 export interface ProgramOptions {
   terms: ReadonlyMap<TermNode, TermTest>;
@@ -57,24 +57,6 @@ function negationRun(node: Extract<QueryNode, { type: 'not' }>): { operand: Quer
 }
 
 /**
- * A test kept per card: the operands of a chain that read no printing give the same answer at
- * every printing of a card, so they are worked out at its first printing only.
- */
-function keptPerCard(test: TermTest): TermTest {
-  let keptCard: Card | undefined;
-  let keptFace = 0;
-  let kept = false;
-  return (card, texts, printing, face) => {
-    if (card !== keptCard || face !== keptFace) {
-      kept = test(card, texts, printing, face);
-      keptCard = card;
-      keptFace = face;
-    }
-    return kept;
-  };
-}
-
-/**
  * Lays a query tree out as jump code: one step per term, each naming the step that follows when
  * the term holds and the one that follows when it fails. Negations only swap the two, and a chain
  * of ANDs or ORs is a run of steps, so a card costs one test call per term it reaches, in the
@@ -84,11 +66,13 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
   const tests: TermTest[] = [];
   const onHolds: number[] = [];
   const onFails: number[] = [];
+  const cardLevel: boolean[] = [];
 
-  const step = (test: TermTest, holds: number, fails: number): number => {
-    tests.push(test);
+  const step = (node: TermNode, holds: number, fails: number): number => {
+    tests.push(options.terms.get(node)!);
     onHolds.push(holds);
     onFails.push(fails);
+    cardLevel.push(options.perPrinting && !readsPrinting(node));
     return tests.length - 1;
   };
 
@@ -98,7 +82,7 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
       case 'all':
         return holds;
       case 'term':
-        return step(options.terms.get(node)!, holds, fails);
+        return step(node, holds, fails);
       case 'not': {
         const { operand, negates } = negationRun(node);
         return negates ? lay(operand, fails, holds) : lay(operand, holds, fails);
@@ -106,17 +90,13 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
       case 'and':
       case 'or': {
         let operands = distinctOperands(chainOperands(node), options.keyOf);
-        if (options.perPrinting) {
-          // AND and OR give the same answer in any order, so the card-level operands go first, as one step.
-          const cardLevel = operands.filter((operand) => !readsPrinting(operand));
-          if (cardLevel.length > 0 && cardLevel.length < operands.length) {
-            const group = chainOf(node.type, cardLevel);
-            const test = keptPerCard(compileProgram(group, { ...options, perPrinting: false }));
-            operands = operands.filter(readsPrinting);
-            const rest = lay(chainOf(node.type, operands), holds, fails);
-            return node.type === 'and' ? step(test, rest, fails) : step(test, holds, rest);
-          }
-        }
+        // AND and OR give the same answer in any order, so the operands that are the same at every
+        // printing go first: a printing whose card already decides the chain reads no printing term.
+        if (options.perPrinting)
+          operands = [
+            ...operands.filter((operand) => !readsPrinting(operand)),
+            ...operands.filter(readsPrinting),
+          ];
         let next = node.type === 'and' ? holds : fails;
         for (let index = operands.length - 1; index >= 0; index -= 1)
           next = node.type === 'and' ? lay(operands[index], next, fails) : lay(operands[index], holds, next);
@@ -132,14 +112,59 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
   }
   const holdsNext = Int32Array.from(onHolds);
   const failsNext = Int32Array.from(onFails);
-  return (card: Card, texts: CardTexts, printing, face) => {
-    let at = start;
-    do at = tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at];
-    while (at >= 0);
-    return at === HOLDS;
-  };
+  if (!options.perPrinting) {
+    return (card: Card, texts: CardTexts, printing, face) => {
+      let at = start;
+      do at = tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at];
+      while (at >= 0);
+      return at === HOLDS;
+    };
+  }
+  return perCardAnswers(start, tests, Uint8Array.from(cardLevel, Number), holdsNext, failsNext);
 }
 
-function chainOf(type: 'and' | 'or', operands: QueryNode[]): QueryNode {
-  return operands.reduceRight((right, left) => ({ type, left, right }));
+/**
+ * The program's run over the printings of a card: a step whose term reads no printing gives the
+ * same answer at every printing of the card (and face), so it is tested at the first printing
+ * that reaches it and read back at the others. However deep the card-level part of a query, a
+ * further printing then costs one table read per such step and a test only per printing term.
+ */
+function perCardAnswers(
+  start: number,
+  tests: readonly TermTest[],
+  cardLevel: Uint8Array,
+  holdsNext: Int32Array,
+  failsNext: Int32Array,
+): TermTest {
+  // The card answers of a step hold for the card and face of the round stamped on it.
+  const rounds = new Int32Array(tests.length);
+  const answers = new Uint8Array(tests.length);
+  let round = 0;
+  let roundCard: Card | undefined;
+  let roundFace = 0;
+  return (card, texts, printing, face) => {
+    if (card !== roundCard || face !== roundFace || round === 0) {
+      roundCard = card;
+      roundFace = face;
+      round += 1;
+      // Past the largest stamp, every stamp is cleared and counting starts again.
+      if (round === 0x7fffffff) {
+        rounds.fill(0);
+        round = 1;
+      }
+    }
+    let at = start;
+    do {
+      let holds: boolean;
+      if (cardLevel[at] === 0) holds = tests[at](card, texts, printing, face);
+      else if (rounds[at] === round) holds = answers[at] === 1;
+      else {
+        holds = tests[at](card, texts, printing, face);
+        rounds[at] = round;
+        answers[at] = holds ? 1 : 0;
+      }
+      at = holds ? holdsNext[at] : failsNext[at];
+    } while (at >= 0);
+    return at === HOLDS;
+  };
 }

@@ -49,25 +49,47 @@ export interface CardTexts {
    * converter version they were made with (initials change when the converter arrives).
    */
   initials?: { version: number; text: string };
+  /** The card's printings as printing terms read them, made by the first search that tries printings. */
+  printings?: PrintingTexts[];
 }
 
-/** Type lines joined with line feeds, and their words as Chinese type words are matched. */
+/** Type lines joined with line feeds, and their words as type words are matched. */
 export interface TypeTexts {
   text: string;
-  /** Split at blanks, em and en dashes, tildes and slashes. */
+  /**
+   * The lines split at blanks, em and en dashes, tildes and slashes, and besides every run of
+   * Latin letters, so that a Latin word is found whole by one look-up (Elf in Half-Elf).
+   */
   words: ReadonlySet<string>;
+}
+
+/**
+ * One printing as printing terms read it, its codes normalised once: a search that tries every
+ * printing reads these few small records instead of the catalog's larger ones, and compares
+ * each code as it stands. The artist is read from the printing by the few terms that ask.
+ */
+export interface PrintingTexts {
+  /** The printing itself; the card for a card without printings. */
+  version: CardVersion;
+  set: string;
+  collectorNumber: string;
+  lang: string;
+  rarity: string;
 }
 
 // Records are never changed once made, so caches keyed by the record stay right and let it go with it.
 const cardCache = new WeakMap<Card, CardTexts>();
 
 const TYPE_WORD_SEPARATORS = /[ \u2014\u2013~\uff5e/\uff0f]+/;
+const LATIN_RUN = /[a-z]+/g;
 
 function typeTexts(lines: readonly unknown[]): TypeTexts {
   const normalized = lines.map(normalizeText);
   const words = new Set<string>();
-  for (const line of normalized)
+  for (const line of normalized) {
     for (const word of line.split(TYPE_WORD_SEPARATORS)) if (word) words.add(word);
+    for (const run of line.match(LATIN_RUN) ?? []) words.add(run);
+  }
   return { text: normalized.join('\n'), words };
 }
 
@@ -101,11 +123,37 @@ export function cardTexts(card: Card): CardTexts {
     identity: cardColorMask(card.colorIdentity),
     tags,
     translated: hasCompleteTranslation(card),
-    // Present from the start, so that filling it in later keeps every record's texts one shape.
+    // Present from the start, so that filling them in later keeps every record's texts one shape.
     initials: undefined,
+    printings: undefined,
   };
   cardCache.set(card, texts);
   return texts;
+}
+
+/** Printable ASCII without blanks and capitals is its own normalised form. */
+function isAlreadyNormal(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
+  }
+  return true;
+}
+
+/** A printed field's value, normalised; codes and numbers mostly are already, and cost no copy. */
+export function normalPrinted(raw: unknown): string {
+  return typeof raw === 'string' && isAlreadyNormal(raw) ? raw : normalizeText(raw);
+}
+
+/** The card's printings as printing terms read them, each field the card's own where the printing lacks it. */
+export function printingTexts(card: Card, texts: CardTexts): readonly PrintingTexts[] {
+  return (texts.printings ??= cardPrintings(card).map((version) => ({
+    version,
+    set: normalPrinted(version.set ?? card.set),
+    collectorNumber: normalPrinted(version.collectorNumber ?? card.collectorNumber),
+    lang: normalPrinted(version.lang ?? card.lang),
+    rarity: normalPrinted(version.rarity ?? card.rarity),
+  })));
 }
 
 /** Whether `needle` is one whole line of a text whose lines are joined with line feeds. */

@@ -1,8 +1,8 @@
 import { usdToCny } from '../cards/catalog-price';
-import type { Card, CardVersion } from '../cards/card-records';
+import type { Card } from '../cards/card-records';
 import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
 import { searchTagSlugs } from '../tags/tag-names';
-import { hasLine, manaValueOf, type CardTexts } from './card-texts';
+import { hasLine, manaValueOf, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
 import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
@@ -15,12 +15,14 @@ import type { QueryOperator, TermNode } from './types';
 
 /**
  * A test of one card with its normalised texts, at one printing (undefined outside printing
- * mode) and, for the terms that `readsFace`, at the face of that index in `cardFaces`.
+ * mode) and, for the terms that `readsFace`, at the face of that index in `cardFaces`. Printing
+ * terms make a search try every printing, so they read the card's own fields only when checked
+ * without one.
  */
 export type TermTest = (
   card: Card,
   texts: CardTexts,
-  printing: CardVersion | undefined,
+  printing: PrintingTexts | undefined,
   face: number,
 ) => boolean;
 
@@ -75,7 +77,7 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
       const expectedFen = yuanTextToFen(value);
       return (card, _texts, printing) => {
         // A card without printings stands as its own single printing, so `printing.usd` is its price.
-        const yuan = usdToCny(printing ? printing.usd : lowestUsdPrice(card));
+        const yuan = usdToCny(printing ? printing.version.usd : lowestUsdPrice(card));
         // Both sides in whole fen, so 0.67 yuan equals a 0.10 dollar price exactly.
         return yuan !== undefined && compareNumbers(Math.round(yuan * 100), op, expectedFen);
       };
@@ -117,23 +119,27 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
         ? (_card, texts) => texts.manaCosts.includes(expected)
         : (_card, texts) => texts.manaCosts.some((cost) => cost.includes(expected));
     }
-    case 'a':
+    case 'a': {
+      const artist = (card: Card, printing: PrintingTexts | undefined) =>
+        normalPrinted(printing?.version.artist ?? card.artist);
       return op === '='
-        ? (card, _texts, printing) => normalPrinted(printing?.artist ?? card.artist) === value
-        : (card, _texts, printing) => normalPrinted(printing?.artist ?? card.artist).includes(value);
+        ? (card, _texts, printing) => artist(card, printing) === value
+        : (card, _texts, printing) => artist(card, printing).includes(value);
+    }
     case 'r': {
       const expected = rarityAliases.get(value) ?? value;
       if (!RARITIES.has(expected))
         throw new QueryError('稀有度可用 common / uncommon / rare / mythic', position);
-      return (card, _texts, printing) => normalPrinted(printing?.rarity ?? card.rarity) === expected;
+      return (card, _texts, printing) =>
+        (printing ? printing.rarity : normalPrinted(card.rarity)) === expected;
     }
     case 'set':
-      return (card, _texts, printing) => normalPrinted(printing?.set ?? card.set) === value;
+      return (card, _texts, printing) => (printing ? printing.set : normalPrinted(card.set)) === value;
     case 'cn':
       return (card, _texts, printing) =>
-        normalPrinted(printing?.collectorNumber ?? card.collectorNumber) === value;
+        (printing ? printing.collectorNumber : normalPrinted(card.collectorNumber)) === value;
     case 'lang':
-      return (card, _texts, printing) => normalPrinted(printing?.lang ?? card.lang) === value;
+      return (card, _texts, printing) => (printing ? printing.lang : normalPrinted(card.lang)) === value;
   }
 }
 
@@ -192,28 +198,4 @@ function nameInitials(card: Card, texts: CardTexts): string {
   const version = pinyinAdapterVersion();
   if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
   return texts.initials.text;
-}
-
-type PrintingKey = 'set' | 'collectorNumber' | 'lang' | 'rarity' | 'artist';
-
-/** Printable ASCII without blanks and capitals is its own normalised form. */
-function isAlreadyNormal(text: string): boolean {
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < 0x21 || code > 0x7e || (code >= 0x41 && code <= 0x5a)) return false;
-  }
-  return true;
-}
-
-/**
- * A printing field, normalised, falling back to the card's own where the printing lacks it.
- * Set codes, numbers, languages and rarities are mostly normal already, so they need no cache.
- */
-export function printingField(card: Card, printing: CardVersion | undefined, key: PrintingKey): string {
-  return normalPrinted(printing?.[key] ?? card[key]);
-}
-
-/** A printing field's value, normalised; the terms read their own field by name, which costs less per printing. */
-function normalPrinted(raw: unknown): string {
-  return typeof raw === 'string' && isAlreadyNormal(raw) ? raw : normalizeText(raw);
 }

@@ -1,12 +1,12 @@
-import type { Card, CardVersion } from '../cards/card-records';
-import type { CardTexts } from './card-texts';
+import type { Card } from '../cards/card-records';
+import type { CardTexts, PrintingTexts } from './card-texts';
 import { compileProgram } from './branch-program';
 import { compileTerm, readsFace, type TermContext, type TermTest } from './compile-terms';
 import { createNodeKeys, distinctOperands } from './same-nodes';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
 /** The compiled query: a test of one card (with its texts) at one printing. */
-export type CardTest = (card: Card, texts: CardTexts, printing: CardVersion | undefined) => boolean;
+export type CardTest = (card: Card, texts: CardTexts, printing: PrintingTexts | undefined) => boolean;
 
 /**
  * In face mode, the faces on which a node holds, as bits (bit i for the face of index i in
@@ -14,7 +14,7 @@ export type CardTest = (card: Card, texts: CardTexts, printing: CardVersion | un
  * cost of a query grows with its size: reading faces again under every enclosing level would
  * double the cost with each level of nesting.
  */
-type FaceTest = (card: Card, texts: CardTexts, printing: CardVersion | undefined) => number;
+type FaceTest = (card: Card, texts: CardTexts, printing: PrintingTexts | undefined) => number;
 
 /** Cards have one or two faces; a record with more is read on its first 30, which fit the bits. */
 const MAX_FACES = 30;

@@ -110,9 +110,9 @@ export function filterCard(filters: PreparedFilters, card: Card, texts: CardText
     return false;
   if (filters.identity && !filters.identity(texts.identity)) return false;
   if (filters.types.length > 0 && !filters.types.some((matches) => matches(texts.types))) return false;
-  const manaValue = manaValueOf(card);
-  if (filters.minManaValue !== undefined && manaValue < filters.minManaValue) return false;
-  if (filters.maxManaValue !== undefined && manaValue > filters.maxManaValue) return false;
+  // Read only when bounded, so that an unfiltered search need not touch the record here.
+  if (filters.minManaValue !== undefined && manaValueOf(card) < filters.minManaValue) return false;
+  if (filters.maxManaValue !== undefined && manaValueOf(card) > filters.maxManaValue) return false;
   if (filters.translation !== undefined && texts.translated !== filters.translation) return false;
   return true;
 }

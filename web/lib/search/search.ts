@@ -1,6 +1,6 @@
 import { usdToCny } from '../cards/catalog-price';
 import type { Card, CardVersion } from '../cards/card-records';
-import { cardPrintings } from './card-texts';
+import { printingTexts } from './card-texts';
 import { compileQuery } from './compile';
 import { filterCard, prepareFilters } from './filters';
 import { splitSearchOptions } from './options';
@@ -69,14 +69,14 @@ function runSearch(
     if (!filterCard(prepared, card, texts)) continue;
     let result: SearchCard = card;
     if (root.hasPrinting) {
-      const printings = cardPrintings(card);
+      const printings = printingTexts(card, texts);
       matched.length = 0;
-      for (const printing of printings) if (test(card, texts, printing)) matched.push(printing);
+      for (const printing of printings) if (test(card, texts, printing)) matched.push(printing.version);
       if (matched.length === 0) continue;
       if (byPrice) result = withSearchFields(card, matched.slice(), true, root.hasCnyPrice);
       else if (matched.length < printings.length)
         result = withSearchFields(card, matched.slice(), false, false);
-      else result = index.everyPrinting[position] ??= withSearchFields(card, printings.slice(), false, false);
+      else result = index.everyPrinting[position] ??= withSearchFields(card, matched.slice(), false, false);
     } else if (!test(card, texts, undefined)) {
       continue;
     } else if (byPrice) {

@@ -1,6 +1,6 @@
 import type { Card } from '../cards/card-records';
-import { cardPrintings } from './card-texts';
-import { printingField, tagTermSlugs } from './compile-terms';
+import { printingTexts } from './card-texts';
+import { tagTermSlugs } from './compile-terms';
 import { textsAt, type ListIndex } from './list-index';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
@@ -47,9 +47,9 @@ function buildIndexes(cards: readonly Card[], index: ListIndex): TermIndexes {
   const tags = new Map<string, number[]>();
   for (let position = 0; position < cards.length; position += 1) {
     const card = cards[position];
-    for (const printing of cardPrintings(card))
-      addPosition(sets, printingField(card, printing, 'set'), position);
-    for (const tag of textsAt(index, position, card).tags) addPosition(tags, tag, position);
+    const texts = textsAt(index, position, card);
+    for (const printing of printingTexts(card, texts)) addPosition(sets, printing.set, position);
+    for (const tag of texts.tags) addPosition(tags, tag, position);
   }
   return { sets: frozen(sets), tags: frozen(tags) };
 }

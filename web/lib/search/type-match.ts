@@ -1,6 +1,7 @@
 import type { TypeTexts } from './card-texts';
 
 const LATIN_TYPE_WORDS = /^[a-z][a-z -]*$/;
+const LATIN_WORD = /^[a-z]+$/;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 
 function isLatinLetter(char: string | undefined): boolean {
@@ -17,6 +18,8 @@ function containsWholeWords(text: string, needle: string): boolean {
 
 /** A type needle compiled once per search into a test of a type text and its words. */
 export function typeMatcher(needle: string): (types: TypeTexts) => boolean {
+  // A run of letters bounded by no letter is one of the text's Latin runs, which its words hold.
+  if (LATIN_WORD.test(needle)) return (types) => types.words.has(needle);
   if (LATIN_TYPE_WORDS.test(needle)) return (types) => containsWholeWords(types.text, needle);
   if (HAN_ONLY.test(needle)) return (types) => types.words.has(needle);
   return (types) => types.text.includes(needle);
