@@ -1,5 +1,5 @@
 import type { Card } from '../cards/card-records';
-import type { CardTexts } from './card-texts';
+import type { CardTexts, PrintingTexts } from './card-texts';
 import type { TermTest } from './compile-terms';
 import { PRINTING_FIELDS } from './fields';
 import { distinctOperands } from './same-nodes';
@@ -125,9 +125,10 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
 
 /**
  * The program's run over the printings of a card: a step whose term reads no printing gives the
- * same answer at every printing of the card (and face), so it is tested at the first printing
- * that reaches it and read back at the others. However deep the card-level part of a query, a
- * further printing then costs one table read per such step and a test only per printing term.
+ * same answer at every printing of the card (and face), so a run of such steps is followed once
+ * per card from each step it is entered at, and at the card's other printings its end is read
+ * back. However deep the card-level part of a query, a further printing then costs a test only
+ * per printing term it reaches.
  */
 function perCardAnswers(
   start: number,
@@ -136,12 +137,41 @@ function perCardAnswers(
   holdsNext: Int32Array,
   failsNext: Int32Array,
 ): TermTest {
-  // The card answers of a step hold for the card and face of the round stamped on it.
-  const rounds = new Int32Array(tests.length);
+  // What is known of a step, its answer and where the card-level run entered there ends, holds
+  // for the card and face of the round stamped on it.
+  const answerRounds = new Int32Array(tests.length);
   const answers = new Uint8Array(tests.length);
+  const endRounds = new Int32Array(tests.length);
+  const ends = new Int32Array(tests.length);
   let round = 0;
   let roundCard: Card | undefined;
   let roundFace = 0;
+
+  const follow = (
+    from: number,
+    card: Card,
+    texts: CardTexts,
+    printing: PrintingTexts | undefined,
+    face: number,
+  ): number => {
+    if (from < 0 || cardLevel[from] === 0) return from;
+    if (endRounds[from] === round) return ends[from];
+    let at = from;
+    do {
+      let holds: boolean;
+      if (answerRounds[at] === round) holds = answers[at] === 1;
+      else {
+        holds = tests[at](card, texts, printing, face);
+        answerRounds[at] = round;
+        answers[at] = holds ? 1 : 0;
+      }
+      at = holds ? holdsNext[at] : failsNext[at];
+    } while (at >= 0 && cardLevel[at] === 1);
+    endRounds[from] = round;
+    ends[from] = at;
+    return at;
+  };
+
   return (card, texts, printing, face) => {
     if (card !== roundCard || face !== roundFace || round === 0) {
       roundCard = card;
@@ -149,22 +179,20 @@ function perCardAnswers(
       round += 1;
       // Past the largest stamp, every stamp is cleared and counting starts again.
       if (round === 0x7fffffff) {
-        rounds.fill(0);
+        answerRounds.fill(0);
+        endRounds.fill(0);
         round = 1;
       }
     }
-    let at = start;
-    do {
-      let holds: boolean;
-      if (cardLevel[at] === 0) holds = tests[at](card, texts, printing, face);
-      else if (rounds[at] === round) holds = answers[at] === 1;
-      else {
-        holds = tests[at](card, texts, printing, face);
-        rounds[at] = round;
-        answers[at] = holds ? 1 : 0;
-      }
-      at = holds ? holdsNext[at] : failsNext[at];
-    } while (at >= 0);
+    let at = follow(start, card, texts, printing, face);
+    while (at >= 0)
+      at = follow(
+        tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at],
+        card,
+        texts,
+        printing,
+        face,
+      );
     return at === HOLDS;
   };
 }

@@ -40,6 +40,9 @@ export interface CardTexts {
   powers: number[];
   toughnesses: number[];
   manaCosts: string[];
+  /** `manaValueOf` the card: read here, records of many shapes cost more to read a field of. */
+  manaValue: number;
+  commanderLegal: boolean;
   colors: number;
   identity: number;
   tags: ReadonlySet<string>;
@@ -119,6 +122,8 @@ export function cardTexts(card: Card): CardTexts {
     powers: faces.map((face) => characteristicNumber(face.power) ?? Number.NaN),
     toughnesses: faces.map((face) => characteristicNumber(face.toughness) ?? Number.NaN),
     manaCosts: faces.map((face) => normalizeManaCost(face.manaCost)),
+    manaValue: manaValueOf(card),
+    commanderLegal: card.legalities?.commander === 'legal',
     colors: cardColorMask(card.colors),
     identity: cardColorMask(card.colorIdentity),
     tags,

@@ -2,7 +2,7 @@ import { usdToCny } from '../cards/catalog-price';
 import type { Card } from '../cards/card-records';
 import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
 import { searchTagSlugs } from '../tags/tag-names';
-import { hasLine, manaValueOf, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
+import { hasLine, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
 import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
@@ -87,7 +87,7 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
       const expected = Number(value);
       if (!Number.isFinite(expected)) throw new QueryError('法术力值需要非负有限数字，例如 mv<=3', position);
       const holds = comparison(op, expected);
-      return (card) => holds(manaValueOf(card));
+      return (_card, texts) => holds(texts.manaValue);
     }
     case 'c':
     case 'ci': {
@@ -99,7 +99,7 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
     case 'f':
       if (value !== 'commander' && value !== 'edh')
         throw new QueryError('首版赛制筛选支持 f:commander', position);
-      return (card) => card.legalities?.commander === 'legal';
+      return (_card, texts) => texts.commanderLegal;
     case 'is': {
       if (value !== 'translated' && value !== 'untranslated') {
         throw new QueryError('译文状态可用 is:translated 或 is:untranslated', position);

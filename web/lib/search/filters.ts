@@ -1,5 +1,4 @@
-import type { Card } from '../cards/card-records';
-import { manaValueOf, type CardTexts } from './card-texts';
+import type { CardTexts } from './card-texts';
 import { parseColors } from './colors';
 import { typeAliases } from './fields';
 import { normalizeText } from './normalize';
@@ -104,15 +103,14 @@ export function prepareFilters(filters: SearchFilters = {}): PreparedFilters {
   };
 }
 
-export function filterCard(filters: PreparedFilters, card: Card, texts: CardTexts): boolean {
-  if (filters.commanderOnly && card.legalities?.commander !== 'legal') return false;
+export function filterCard(filters: PreparedFilters, texts: CardTexts): boolean {
+  if (filters.commanderOnly && !texts.commanderLegal) return false;
   if (filters.colors && !filters.colors(filters.colorsOf === 'identity' ? texts.identity : texts.colors))
     return false;
   if (filters.identity && !filters.identity(texts.identity)) return false;
   if (filters.types.length > 0 && !filters.types.some((matches) => matches(texts.types))) return false;
-  // Read only when bounded, so that an unfiltered search need not touch the record here.
-  if (filters.minManaValue !== undefined && manaValueOf(card) < filters.minManaValue) return false;
-  if (filters.maxManaValue !== undefined && manaValueOf(card) > filters.maxManaValue) return false;
+  if (filters.minManaValue !== undefined && texts.manaValue < filters.minManaValue) return false;
+  if (filters.maxManaValue !== undefined && texts.manaValue > filters.maxManaValue) return false;
   if (filters.translation !== undefined && texts.translated !== filters.translation) return false;
   return true;
 }

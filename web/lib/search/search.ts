@@ -66,7 +66,7 @@ function runSearch(
     const position = required ? required[at] : at;
     const card = cards[position];
     const texts = textsAt(index, position, card);
-    if (!filterCard(prepared, card, texts)) continue;
+    if (!filterCard(prepared, texts)) continue;
     let result: SearchCard = card;
     if (root.hasPrinting) {
       const printings = printingTexts(card, texts);
