@@ -200,6 +200,42 @@ describe('printings and prices', () => {
     expect(bolt).not.toBe(FIXTURE[0]);
   });
 
+  it.each<[string, Array<[string, string[] | undefined]>]>([
+    ['set:lea OR set:m10', [['bolt', ['bolt-lea', 'bolt-m10']]]],
+    ['-set:lea -set:xyz t:instant', [['bolt', ['bolt-m10']]]],
+    ['-(set:lea OR set:m10) t:instant', []],
+    ['cn:133 OR cn:1 OR lang:ja OR lang:zhs', [['bolt', ['bolt-m10']]]],
+    [
+      't:elf OR t:wizard',
+      [
+        ['elves', undefined],
+        ['esper', undefined],
+        ['pirate', undefined],
+      ],
+    ],
+    // Face by face: the Giant face passes the OR; the Wall face makes the negation fail on both faces.
+    [
+      'pow>=0 (t:giant OR t:sphinx)',
+      [
+        ['sphinx', undefined],
+        ['wall', undefined],
+      ],
+    ],
+    [
+      'pow>=0 -t:wall -t:elf',
+      [
+        ['sphinx', undefined],
+        ['wallaby', undefined],
+      ],
+    ],
+  ])('asks %j, whose terms of one kind are looked up together, term by term', (query, expected) => {
+    const found = searchCards(FIXTURE, query).cards.map((card): [string, string[] | undefined] => [
+      card.id,
+      card.matchingVersions?.map((version) => version.id),
+    ]);
+    expect(found.sort(([a], [b]) => a.localeCompare(b))).toEqual(expected);
+  });
+
   it('gives every printing of a card the same result again, and follows a record replaced in place', () => {
     const list: Card[] = FIXTURE.map((card) => ({ ...card }));
     const first = searchCards(list, '-set:zzz').cards;

@@ -105,6 +105,8 @@ const number = (value: unknown) =>
   typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : NaN;
 const onFaces = (card: Card, face: CardFace | undefined, test: (face: CardFace) => boolean) =>
   face ? test(face) : facesOf(card).some(test);
+const wholeWord = (text: string | undefined, word: string) =>
+  new RegExp(`(^|[^a-z])${word}([^a-z]|$)`, 'i').test(text ?? '');
 const printed = (card: Card, printing: CardVersion | undefined, key: 'set' | 'rarity') =>
   String((printing ?? card)[key] ?? card[key] ?? '').toLowerCase();
 
@@ -116,7 +118,10 @@ const LEAVES: Record<string, Leaf> = {
   'c:g': (card) => (card.colors ?? []).some((letter) => letter.toUpperCase() === 'G'),
   'mv<=3': (card) => (card.manaValue ?? 0) <= 3,
   'o:draw': (card) => facesOf(card).some((face) => /draw/i.test(face.oracleText ?? '')),
+  't:elf': (card, _printing, face) => onFaces(card, face, (each) => wholeWord(each.typeLine, 'elf')),
+  't:giant': (card, _printing, face) => onFaces(card, face, (each) => wholeWord(each.typeLine, 'giant')),
   'set:lea': (card, printing) => printed(card, printing, 'set') === 'lea',
+  'set:m10': (card, printing) => printed(card, printing, 'set') === 'm10',
   'r:common': (card, printing) => printed(card, printing, 'rarity') === 'common',
 };
 

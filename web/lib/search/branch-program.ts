@@ -1,8 +1,8 @@
 import type { Card } from '../cards/card-records';
 import type { CardTexts, PrintingTexts } from './card-texts';
-import type { TermTest } from './compile-terms';
+import type { TermContext, TermTest } from './compile-terms';
 import { PRINTING_FIELDS } from './fields';
-import { distinctOperands } from './same-nodes';
+import { chainOperands, distinctOperands, groupLookups, negationRun, type Operand } from './chain-operands';
 import type { QueryNode, TermNode } from './types';
 
 /** Where a step leads once the answer is known. */
@@ -15,6 +15,7 @@ const FAILS = -2;
  */
 export interface ProgramOptions {
   terms: ReadonlyMap<TermNode, TermTest>;
+  context: TermContext;
   perPrinting: boolean;
   /** Numbers subtrees written alike with one number, so that a chain tests each of them once. */
   keyOf: (node: QueryNode) => number;
@@ -35,27 +36,6 @@ function readsPrinting(node: QueryNode): boolean {
   }
 }
 
-/** The operands of a chain of one operator, however it is grouped, left to right. */
-function chainOperands(node: Extract<QueryNode, { type: 'and' | 'or' }>): QueryNode[] {
-  const operands: QueryNode[] = [];
-  const pending: QueryNode[] = [node];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    if (next.type === node.type) pending.push(next.right, next.left);
-    else operands.push(next);
-  }
-  return operands;
-}
-
-function negationRun(node: Extract<QueryNode, { type: 'not' }>): { operand: QueryNode; negates: boolean } {
-  let negates = false;
-  let operand: QueryNode = node;
-  while (operand.type === 'not') {
-    negates = !negates;
-    operand = operand.value;
-  }
-  return { operand, negates };
-}
-
 /**
  * Lays a query tree out as jump code: one step per term, each naming the step that follows when
  * the term holds and the one that follows when it fails. Negations only swap the two, and a chain
@@ -68,35 +48,44 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
   const onFails: number[] = [];
   const cardLevel: boolean[] = [];
 
-  const step = (node: TermNode, holds: number, fails: number): number => {
-    tests.push(options.terms.get(node)!);
+  const step = (test: TermTest, holds: number, fails: number, atCardLevel: boolean): number => {
+    tests.push(test);
     onHolds.push(holds);
     onFails.push(fails);
-    cardLevel.push(options.perPrinting && !readsPrinting(node));
+    cardLevel.push(options.perPrinting && atCardLevel);
     return tests.length - 1;
   };
 
   // Laid out from the right, so that each step's successors exist when it is made.
-  const lay = (node: QueryNode, holds: number, fails: number): number => {
+  const lay = (node: Operand, holds: number, fails: number): number => {
     switch (node.type) {
       case 'all':
         return holds;
       case 'term':
-        return step(node, holds, fails);
+        return step(options.terms.get(node)!, holds, fails, !readsPrinting(node));
+      case 'lookup':
+        return node.negated
+          ? step(node.test, fails, holds, !node.readsPrinting)
+          : step(node.test, holds, fails, !node.readsPrinting);
       case 'not': {
         const { operand, negates } = negationRun(node);
         return negates ? lay(operand, fails, holds) : lay(operand, holds, fails);
       }
       case 'and':
       case 'or': {
-        let operands = distinctOperands(chainOperands(node), options.keyOf);
+        const distinct = distinctOperands(chainOperands(node), options.keyOf);
         // AND and OR give the same answer in any order, so the operands that are the same at every
         // printing go first: a printing whose card already decides the chain reads no printing term.
-        if (options.perPrinting)
-          operands = [
-            ...operands.filter((operand) => !readsPrinting(operand)),
-            ...operands.filter(readsPrinting),
-          ];
+        const operands = options.perPrinting
+          ? [
+              ...groupLookups(
+                node.type,
+                distinct.filter((operand) => !readsPrinting(operand)),
+                options.context,
+              ),
+              ...groupLookups(node.type, distinct.filter(readsPrinting), options.context),
+            ]
+          : groupLookups(node.type, distinct, options.context);
         let next = node.type === 'and' ? holds : fails;
         for (let index = operands.length - 1; index >= 0; index -= 1)
           next = node.type === 'and' ? lay(operands[index], next, fails) : lay(operands[index], holds, next);

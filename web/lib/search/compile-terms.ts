@@ -10,7 +10,7 @@ import { normalizeText } from './normalize';
 import { characteristicNumber, compareNumbers, isUnsignedNumberText, yuanTextToFen } from './numbers';
 import { lowestUsdPrice } from './prices';
 import { QueryError } from './query-error';
-import { typeMatcher } from './type-match';
+import { hasAnyTypeWord, isTypeWord, typeMatcher } from './type-match';
 import type { QueryOperator, TermNode } from './types';
 
 /**
@@ -198,4 +198,48 @@ function nameInitials(card: Card, texts: CardTexts): string {
   const version = pinyinAdapterVersion();
   if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
   return texts.initials.text;
+}
+
+type PrintedCode = 'set' | 'collectorNumber' | 'lang' | 'rarity';
+
+const PRINTED_CODES: Partial<Record<TermNode['field'], PrintedCode>> = {
+  set: 'set',
+  cn: 'collectorNumber',
+  lang: 'lang',
+  r: 'rarity',
+};
+
+/**
+ * A term that holds when a value it reads equals its own (a printing's code, or one of a type
+ * line's words): what it reads, its own value, and a test of whether what it reads is any of
+ * several values, which asks an OR of such terms in one look-up.
+ */
+export interface LookupTerm {
+  reads: PrintedCode | 'type';
+  value: string;
+  anyOf: (values: ReadonlySet<string>) => TermTest;
+}
+
+/** The term as a look-up, or undefined for a term of another kind. Only for terms that compiled. */
+export function lookupTerm(node: TermNode, context: TermContext): LookupTerm | undefined {
+  if (node.field === 't') {
+    const needle = typeAliases.get(node.value) ?? node.value;
+    if (node.op !== ':' || !isTypeWord(needle)) return undefined;
+    return {
+      reads: 'type',
+      value: needle,
+      anyOf: (values) =>
+        context.faceMode
+          ? (_card, texts, _printing, face) => hasAnyTypeWord(texts.faceTypes[face], values)
+          : (_card, texts) => hasAnyTypeWord(texts.types, values),
+    };
+  }
+  const code = PRINTED_CODES[node.field];
+  if (!code) return undefined;
+  return {
+    reads: code,
+    value: code === 'rarity' ? (rarityAliases.get(node.value) ?? node.value) : node.value,
+    anyOf: (values) => (card, _texts, printing) =>
+      values.has(printing ? printing[code] : normalPrinted(card[code])),
+  };
 }

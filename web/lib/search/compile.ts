@@ -2,7 +2,14 @@ import type { Card } from '../cards/card-records';
 import type { CardTexts, PrintingTexts } from './card-texts';
 import { compileProgram } from './branch-program';
 import { compileTerm, readsFace, type TermContext, type TermTest } from './compile-terms';
-import { createNodeKeys, distinctOperands } from './same-nodes';
+import {
+  chainOperands,
+  createNodeKeys,
+  distinctOperands,
+  groupLookups,
+  negationRun,
+  type Operand,
+} from './chain-operands';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
 /** The compiled query: a test of one card (with its texts) at one printing. */
@@ -55,9 +62,9 @@ export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CardTest {
   const context: TermContext = { tagsLoaded, faceMode: usesFaceMode(root) };
   const terms = compileTerms(root, context);
   const keyOf = createNodeKeys();
-  const test = compileProgram(root, { terms, perPrinting: root.hasPrinting, keyOf });
+  const test = compileProgram(root, { terms, context, perPrinting: root.hasPrinting, keyOf });
   if (context.faceMode) {
-    const faces = compileFaces(root, terms, keyOf);
+    const faces = compileFaces(root, { terms, context, keyOf });
     // On a card of one face, face mode asks of that face what card mode asks of the card, and
     // plain truth values cost less than sets of faces.
     return (card, texts, printing) =>
@@ -66,55 +73,44 @@ export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CardTest {
   return (card, texts, printing) => test(card, texts, printing, -1);
 }
 
-/** A run of negations folds to one or none, so a long run of minus signs costs nothing per card. */
-function negationRun(node: Extract<QueryNode, { type: 'not' }>): { operand: QueryNode; negates: boolean } {
-  let count = 0;
-  let operand: QueryNode = node;
-  while (operand.type === 'not') {
-    count += 1;
-    operand = operand.value;
-  }
-  return { operand, negates: count % 2 === 1 };
+/** What face mode compiles a tree with. */
+interface FaceOptions {
+  terms: ReadonlyMap<TermNode, TermTest>;
+  context: TermContext;
+  keyOf: (node: QueryNode) => number;
 }
 
-/** The operands of a left-nested chain of one operator, left to right. */
-function chainOperands(node: Extract<QueryNode, { type: 'and' | 'or' }>): QueryNode[] {
-  const operands: QueryNode[] = [];
-  let left: QueryNode = node;
-  while (left.type === node.type) {
-    const chain = left as Extract<QueryNode, { type: 'and' | 'or' }>;
-    operands.push(chain.right);
-    left = chain.left;
-  }
-  operands.push(left);
-  return operands.reverse();
+/** The faces on which a test holds: each face for a test that reads faces, else all or none. */
+function faceBits(test: TermTest, perFace: boolean): FaceTest {
+  if (!perFace) return (card, texts, printing) => (test(card, texts, printing, -1) ? allFaces(texts) : 0);
+  return (card, texts, printing) => {
+    let faces = 0;
+    const count = Math.min(texts.faceTypes.length, MAX_FACES);
+    for (let face = 0; face < count; face += 1) if (test(card, texts, printing, face)) faces |= 1 << face;
+    return faces;
+  };
 }
 
-function compileFaces(
-  node: QueryNode,
-  terms: ReadonlyMap<TermNode, TermTest>,
-  keyOf: (node: QueryNode) => number,
-): FaceTest {
+function compileFaces(node: Operand, options: FaceOptions): FaceTest {
   const operandTests = (chain: Extract<QueryNode, { type: 'and' | 'or' }>) =>
-    distinctOperands(chainOperands(chain), keyOf).map((operand) => compileFaces(operand, terms, keyOf));
+    groupLookups(chain.type, distinctOperands(chainOperands(chain), options.keyOf), options.context).map(
+      (operand) => compileFaces(operand, options),
+    );
   switch (node.type) {
     case 'all':
       return (_card, texts) => allFaces(texts);
-    case 'term': {
-      const test = terms.get(node)!;
-      if (!readsFace(node))
-        return (card, texts, printing) => (test(card, texts, printing, -1) ? allFaces(texts) : 0);
-      return (card, texts, printing) => {
-        let faces = 0;
-        const count = Math.min(texts.faceTypes.length, MAX_FACES);
-        for (let face = 0; face < count; face += 1) if (test(card, texts, printing, face)) faces |= 1 << face;
-        return faces;
-      };
+    case 'term':
+      return faceBits(options.terms.get(node)!, readsFace(node));
+    case 'lookup': {
+      const test = faceBits(node.test, node.readsFace);
+      // Negated, the group is an AND of negations, each of which holds on all faces or on none.
+      if (!node.negated) return test;
+      return (card, texts, printing) => (test(card, texts, printing) === 0 ? allFaces(texts) : 0);
     }
     case 'not': {
       // An even run cancels out and must read faces exactly as its operand does.
       const { operand, negates } = negationRun(node);
-      const test = compileFaces(operand, terms, keyOf);
+      const test = compileFaces(operand, options);
       if (!negates) return test;
       return (card, texts, printing) => (test(card, texts, printing) === 0 ? allFaces(texts) : 0);
     }

@@ -16,11 +16,28 @@ function containsWholeWords(text: string, needle: string): boolean {
   return false;
 }
 
+/**
+ * Whether a type needle matches as one of a text's words: a run of letters bounded by no letter
+ * is one of the text's Latin runs, which its words hold, and a Chinese type word is one of them.
+ */
+export function isTypeWord(needle: string): boolean {
+  return LATIN_WORD.test(needle) || HAN_ONLY.test(needle);
+}
+
 /** A type needle compiled once per search into a test of a type text and its words. */
 export function typeMatcher(needle: string): (types: TypeTexts) => boolean {
-  // A run of letters bounded by no letter is one of the text's Latin runs, which its words hold.
-  if (LATIN_WORD.test(needle)) return (types) => types.words.has(needle);
+  if (isTypeWord(needle)) return (types) => types.words.has(needle);
   if (LATIN_TYPE_WORDS.test(needle)) return (types) => containsWholeWords(types.text, needle);
-  if (HAN_ONLY.test(needle)) return (types) => types.words.has(needle);
   return (types) => types.text.includes(needle);
+}
+
+/** Whether the text has any of the type words, looked up from the smaller side. */
+export function hasAnyTypeWord(types: TypeTexts, needles: ReadonlySet<string>): boolean {
+  const { words } = types;
+  if (needles.size < words.size) {
+    for (const needle of needles) if (words.has(needle)) return true;
+  } else {
+    for (const word of words) if (needles.has(word)) return true;
+  }
+  return false;
 }
