@@ -192,6 +192,9 @@ describe('indexes of a reused list', () => {
   });
 });
 
+// Type words that no card of the fixture has, more than a look-up reads one by one.
+const MANY_TYPES = ['dragon', 'goblin', 'angel', 'demon', 'zombie', 'vampire', 'knight', 'beast', '天使'];
+
 describe('printings and prices', () => {
   it('keeps the printings that satisfy the whole query, and prices them', () => {
     const [bolt] = searchCards(FIXTURE, 'set:m10', {}, 'usd-asc').cards;
@@ -200,40 +203,31 @@ describe('printings and prices', () => {
     expect(bolt).not.toBe(FIXTURE[0]);
   });
 
-  it.each<[string, Array<[string, string[] | undefined]>]>([
-    ['set:lea OR set:m10', [['bolt', ['bolt-lea', 'bolt-m10']]]],
-    ['-set:lea -set:xyz t:instant', [['bolt', ['bolt-m10']]]],
+  it.each<[string, string[]]>([
+    ['set:lea OR set:m10', ['bolt@bolt-lea,bolt-m10']],
+    ['-set:lea -set:xyz t:instant', ['bolt@bolt-m10']],
     ['-(set:lea OR set:m10) t:instant', []],
-    ['cn:133 OR cn:1 OR lang:ja OR lang:zhs', [['bolt', ['bolt-m10']]]],
-    [
-      't:elf OR t:wizard',
-      [
-        ['elves', undefined],
-        ['esper', undefined],
-        ['pirate', undefined],
-      ],
-    ],
+    ['cn:133 OR cn:1 OR lang:ja OR lang:zhs', ['bolt@bolt-m10']],
+    // Two spellings of one rarity stay two terms beside the group.
+    ['r:c OR r:common OR r:rare OR set:m10', ['bolt@bolt-lea,bolt-m10']],
+    ['t:elf OR t:wizard', ['elves', 'esper', 'pirate']],
     // Face by face: the Giant face passes the OR; the Wall face makes the negation fail on both faces.
+    ['pow>=0 (t:giant OR t:sphinx)', ['sphinx', 'wall']],
+    ['pow>=0 -t:wall -t:elf', ['sphinx', 'wallaby']],
+    // More words than are read one by one: the card's words are looked up among them.
     [
-      'pow>=0 (t:giant OR t:sphinx)',
-      [
-        ['sphinx', undefined],
-        ['wall', undefined],
-      ],
+      `${MANY_TYPES.map((type) => `t:${type}`).join(' OR ')} OR t:elf OR t:wizard`,
+      ['elves', 'esper', 'pirate'],
     ],
-    [
-      'pow>=0 -t:wall -t:elf',
-      [
-        ['sphinx', undefined],
-        ['wallaby', undefined],
-      ],
-    ],
-  ])('asks %j, whose terms of one kind are looked up together, term by term', (query, expected) => {
-    const found = searchCards(FIXTURE, query).cards.map((card): [string, string[] | undefined] => [
-      card.id,
-      card.matchingVersions?.map((version) => version.id),
-    ]);
-    expect(found.sort(([a], [b]) => a.localeCompare(b))).toEqual(expected);
+    [`pow>=0 ${MANY_TYPES.map((type) => `-t:${type}`).join(' ')} -t:wall -t:elf`, ['sphinx', 'wallaby']],
+    [`pow>=0 (${MANY_TYPES.map((type) => `t:${type}`).join(' OR ')} OR t:giant)`, ['wall']],
+  ])('asks %j, whose terms of one kind are looked up together, as term by term', (query, expected) => {
+    const found = searchCards(FIXTURE, query).cards.map((card) =>
+      card.matchingVersions
+        ? `${card.id}@${card.matchingVersions.map((version) => version.id).join()}`
+        : card.id,
+    );
+    expect(found.sort()).toEqual(expected);
   });
 
   it('gives every printing of a card the same result again, and follows a record replaced in place', () => {

@@ -117,20 +117,25 @@ export function groupLookups(
       : undefined;
   };
   const lookups = operands.map(lookupOf);
-  const counts = new Map<string, number>();
-  for (const lookup of lookups) if (lookup) counts.set(lookup.reads, (counts.get(lookup.reads) ?? 0) + 1);
-  const groups = new Map<string, Set<string>>();
+  const values = new Map<string, Set<string>>();
+  for (const lookup of lookups) {
+    if (!lookup) continue;
+    const known = values.get(lookup.reads);
+    if (known) known.add(lookup.value);
+    else values.set(lookup.reads, new Set([lookup.value]));
+  }
+  // Terms that name one value between them (r:c and r:common) are left as they stand.
+  const gathered = new Set<string>();
   const grouped: Operand[] = [];
   operands.forEach((operand, index) => {
     const lookup = lookups[index];
-    if (!lookup || counts.get(lookup.reads)! < 2) grouped.push(operand);
-    else if (groups.has(lookup.reads)) groups.get(lookup.reads)!.add(lookup.value);
-    else {
-      const values = new Set([lookup.value]);
-      groups.set(lookup.reads, values);
+    const group = lookup ? values.get(lookup.reads)! : undefined;
+    if (!lookup || !group || group.size < 2) grouped.push(operand);
+    else if (!gathered.has(lookup.reads)) {
+      gathered.add(lookup.reads);
       grouped.push({
         type: 'lookup',
-        test: lookup.anyOf(values),
+        test: lookup.anyOf(group),
         negated,
         readsPrinting: lookup.reads !== 'type',
         readsFace: lookup.reads === 'type' && context.faceMode,

@@ -24,20 +24,18 @@ export function isTypeWord(needle: string): boolean {
   return LATIN_WORD.test(needle) || HAN_ONLY.test(needle);
 }
 
-/** A type needle compiled once per search into a test of a type text and its words. */
+/**
+ * A type needle compiled once per search into a test of a type text and its words. A Latin word
+ * is looked for in the text: for one needle, reading the text costs less than reaching the set.
+ */
 export function typeMatcher(needle: string): (types: TypeTexts) => boolean {
-  if (isTypeWord(needle)) return (types) => types.words.has(needle);
   if (LATIN_TYPE_WORDS.test(needle)) return (types) => containsWholeWords(types.text, needle);
+  if (HAN_ONLY.test(needle)) return (types) => types.words.has(needle);
   return (types) => types.text.includes(needle);
 }
 
-/** Whether the text has any of the type words, looked up from the smaller side. */
+/** Whether any of the text's words is one of the needles, which must all be type words. */
 export function hasAnyTypeWord(types: TypeTexts, needles: ReadonlySet<string>): boolean {
-  const { words } = types;
-  if (needles.size < words.size) {
-    for (const needle of needles) if (words.has(needle)) return true;
-  } else {
-    for (const word of words) if (needles.has(word)) return true;
-  }
+  for (const word of types.words) if (needles.has(word)) return true;
   return false;
 }
