@@ -117,16 +117,17 @@ describe('terms over cards', () => {
 describe('cost', () => {
   /**
    * A two-faced card with two printings whose printings count how often a search reads their
-   * artist: each read is one evaluation of an `a:` term at that printing.
+   * price: each read is one evaluation of a `cny` term at that printing, or the pricing of a
+   * found printing.
    */
   function countingCard() {
     const counter = { reads: 0 };
     const printing = (id: string) => ({
       id,
       set: id,
-      get artist() {
+      get usd() {
         counter.reads += 1;
-        return 'Rush';
+        return 0.1;
       },
     });
     const face = (power: string) => ({ name: `Face ${power}`, typeLine: 'Creature', power, toughness: '1' });
@@ -139,27 +140,30 @@ describe('cost', () => {
     return { card, counter };
   }
 
-  it.each([4, 12])('evaluates each term once per printing under %i nested negations over faces', (depth) => {
-    const { card, counter } = countingCard();
-    // Each level: a negation of the level inside it and a term; the face term puts the search in face mode.
-    const query = `${'-('.repeat(depth)}a:rush pow>=99${' a:rush)'.repeat(depth)}`;
-    const result = searchCards([card], query);
-    expect(result.cards.map((found) => found.matchingVersions?.map((version) => version.id))).toEqual(
-      depth % 2 === 0 ? [] : [['one', 'two']],
-    );
-    expect(counter.reads).toBeLessThanOrEqual(2 * (depth + 1));
-  });
+  const printingsOf = (query: string, card: Card) =>
+    searchCards([card], query).cards.map((found) => found.matchingVersions?.map((version) => version.id));
+
+  it.each([4, 7, 12])(
+    'evaluates each term once per printing under %i nested negations over faces',
+    (depth) => {
+      const { card, counter } = countingCard();
+      // Each level: a negation of the level inside it and a term; the face term puts the search in face
+      // mode, the set term in printing mode.
+      const query = `${'-('.repeat(depth)}cny>=0 pow>=99${' cny>=0)'.repeat(depth)} -set:zzz`;
+      const found = depth % 2 === 0 ? [] : [['one', 'two']];
+      expect(printingsOf(query, card)).toEqual(found);
+      expect(counter.reads).toBeLessThanOrEqual(2 * (depth + 1) + 2 * found.length);
+    },
+  );
 
   it.each([
-    ['AND', `${'a:rush '.repeat(20)}pow>=99`, []],
-    ['OR', `${'a:rush OR '.repeat(20)}pow>=99`, [['one', 'two']]],
-  ])('tests an operand repeated in one %s chain once per printing', (_operator, query, expected) => {
+    // A found card's two printings are read once more each, to price it.
+    ['AND', `${'cny>=0 '.repeat(20)}pow>=99 -set:zzz`, [], 2],
+    ['OR', `(${'cny<0 OR '.repeat(20)}pow>=0) -set:zzz`, [['one', 'two']], 4],
+  ])('tests an operand repeated in one %s chain once per printing', (_operator, query, expected, reads) => {
     const { card, counter } = countingCard();
-    const result = searchCards([card], query);
-    expect(result.cards.map((found) => found.matchingVersions?.map((version) => version.id))).toEqual(
-      expected,
-    );
-    expect(counter.reads).toBe(2);
+    expect(printingsOf(query, card)).toEqual(expected);
+    expect(counter.reads).toBe(reads);
   });
 });
 

@@ -67,9 +67,9 @@ export interface TypeTexts {
 }
 
 /**
- * One printing as printing terms read it, its codes normalised once: a search that tries every
+ * One printing as printing terms read it, its fields normalised once: a search that tries every
  * printing reads these few small records instead of the catalog's larger ones, and compares
- * each code as it stands. The artist is read from the printing by the few terms that ask.
+ * each field as it stands. The price is read from the printing by the terms that ask.
  */
 export interface PrintingTexts {
   /** The printing itself; the card for a card without printings. */
@@ -78,6 +78,7 @@ export interface PrintingTexts {
   collectorNumber: string;
   lang: string;
   rarity: string;
+  artist: string;
 }
 
 // Records are never changed once made, so caches keyed by the record stay right and let it go with it.
@@ -158,6 +159,7 @@ export function printingTexts(card: Card, texts: CardTexts): readonly PrintingTe
     collectorNumber: normalPrinted(version.collectorNumber ?? card.collectorNumber),
     lang: normalPrinted(version.lang ?? card.lang),
     rarity: normalPrinted(version.rarity ?? card.rarity),
+    artist: normalPrinted(version.artist ?? card.artist),
   })));
 }
 

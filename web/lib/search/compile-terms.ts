@@ -121,7 +121,7 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
     }
     case 'a': {
       const artist = (card: Card, printing: PrintingTexts | undefined) =>
-        normalPrinted(printing?.version.artist ?? card.artist);
+        printing ? printing.artist : normalPrinted(card.artist);
       return op === '='
         ? (card, _texts, printing) => artist(card, printing) === value
         : (card, _texts, printing) => artist(card, printing).includes(value);
