@@ -218,14 +218,14 @@ describe('printings and prices', () => {
     // Face by face: the Giant face passes the OR; the Wall face makes the negation fail on both faces.
     ['pow>=0 (t:giant OR t:sphinx)', ['sphinx', 'wall']],
     ['pow>=0 -t:wall -t:elf', ['sphinx', 'wallaby']],
-    // More words than are read one by one: the card's words are looked up among them.
+    // More words than are worth reading one by one: the card's words are looked up among them.
     [
       `${MANY_TYPES.map((type) => `t:${type}`).join(' OR ')} OR t:elf OR t:wizard`,
       ['elves', 'esper', 'pirate'],
     ],
     [`pow>=0 ${MANY_TYPES.map((type) => `-t:${type}`).join(' ')} -t:wall -t:elf`, ['sphinx', 'wallaby']],
     [`pow>=0 (${MANY_TYPES.map((type) => `t:${type}`).join(' OR ')} OR t:giant)`, ['wall']],
-  ])('asks %j, whose terms of one kind are looked up together, as term by term', (query, expected) => {
+  ])('asks %j, whose terms of one kind may be looked up together, as term by term', (query, expected) => {
     const found = searchCards(FIXTURE, query).cards.map((card) =>
       card.matchingVersions
         ? `${card.id}@${card.matchingVersions.map((version) => version.id).join()}`

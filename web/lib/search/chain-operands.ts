@@ -124,13 +124,14 @@ export function groupLookups(
     if (known) known.add(lookup.value);
     else values.set(lookup.reads, new Set([lookup.value]));
   }
-  // Terms that name one value between them (r:c and r:common) are left as they stand.
+  // Terms too few to gain by a look-up, such as two spellings of one value (r:c and r:common), are
+  // left as they stand.
   const gathered = new Set<string>();
   const grouped: Operand[] = [];
   operands.forEach((operand, index) => {
     const lookup = lookups[index];
     const group = lookup ? values.get(lookup.reads)! : undefined;
-    if (!lookup || !group || group.size < 2) grouped.push(operand);
+    if (!lookup || !group || group.size < lookup.fewest) grouped.push(operand);
     else if (!gathered.has(lookup.reads)) {
       gathered.add(lookup.reads);
       grouped.push({

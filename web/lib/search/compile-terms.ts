@@ -2,7 +2,7 @@ import { usdToCny } from '../cards/catalog-price';
 import type { Card } from '../cards/card-records';
 import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
 import { searchTagSlugs } from '../tags/tag-names';
-import { hasLine, normalPrinted, type CardTexts, type PrintingTexts, type TypeTexts } from './card-texts';
+import { hasLine, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
 import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
@@ -217,36 +217,35 @@ const PRINTED_CODES: Partial<Record<TermNode['field'], PrintedCode>> = {
 export interface LookupTerm {
   reads: PrintedCode | 'type';
   value: string;
+  /** The fewest values for which one look-up costs less than asking the terms one by one. */
+  fewest: number;
   anyOf: (values: ReadonlySet<string>) => TermTest;
 }
 
-// Up to this many words, reading the type text once per word costs less than reaching its word set.
-const FEW_TYPE_WORDS = 8;
-
-function anyTypeWord(values: ReadonlySet<string>, context: TermContext): TermTest {
-  let matches: (types: TypeTexts) => boolean;
-  if (values.size > FEW_TYPE_WORDS) matches = (types) => hasAnyTypeWord(types, values);
-  else {
-    const each = [...values].map(typeMatcher);
-    matches = (types) => each.some((match) => match(types));
-  }
-  return context.faceMode
-    ? (_card, texts, _printing, face) => matches(texts.faceTypes[face])
-    : (_card, texts) => matches(texts.types);
-}
+// Below this many words, reading the type text once per word costs less than reaching its word set.
+const MANY_TYPE_WORDS = 9;
 
 /** The term as a look-up, or undefined for a term of another kind. Only for terms that compiled. */
 export function lookupTerm(node: TermNode, context: TermContext): LookupTerm | undefined {
   if (node.field === 't') {
     const needle = typeAliases.get(node.value) ?? node.value;
     if (node.op !== ':' || !isTypeWord(needle)) return undefined;
-    return { reads: 'type', value: needle, anyOf: (values) => anyTypeWord(values, context) };
+    return {
+      reads: 'type',
+      value: needle,
+      fewest: MANY_TYPE_WORDS,
+      anyOf: (values) =>
+        context.faceMode
+          ? (_card, texts, _printing, face) => hasAnyTypeWord(texts.faceTypes[face], values)
+          : (_card, texts) => hasAnyTypeWord(texts.types, values),
+    };
   }
   const code = PRINTED_CODES[node.field];
   if (!code) return undefined;
   return {
     reads: code,
     value: code === 'rarity' ? (rarityAliases.get(node.value) ?? node.value) : node.value,
+    fewest: 2,
     anyOf: (values) => (card, _texts, printing) =>
       values.has(printing ? printing[code] : normalPrinted(card[code])),
   };
