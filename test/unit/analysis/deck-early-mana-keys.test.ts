@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CodeKeySet } from '../../../web/lib/analysis/deck-early-mana-keys';
+import { CodeKeySet, SEPARATOR, WIDEST, putCode } from '../../../web/lib/analysis/deck-early-mana-keys';
 
 function addKey(keys: CodeKeySet, parts: number[][]): boolean {
+  const codes = new Int32Array(parts.reduce((room, part) => room + 1 + part.length * WIDEST, 0));
+  let end = 0;
   parts.forEach((part, index) => {
-    if (index > 0) keys.separate();
-    for (const value of part) keys.write(value);
+    if (index > 0) codes[end++] = SEPARATOR;
+    for (const value of part) end = putCode(codes, end, value);
   });
-  return keys.add();
+  return keys.add(codes, end);
 }
 
 describe('integer key set', () => {
@@ -38,8 +40,12 @@ describe('integer key set', () => {
       [[1, 2, 3]],
       [[0xfffd]],
       [[0xfffe]],
+      [[2 ** 31 - 2]],
+      [[2 ** 31 - 1]],
+      [[2 ** 31]],
       [[2 ** 40]],
       [[2 ** 40 + 1]],
+      [[2 ** 53 - 1]],
     ];
     for (const parts of distinct) expect(addKey(keys, parts)).toBe(true);
     for (const parts of distinct) expect(addKey(keys, parts)).toBe(false);
