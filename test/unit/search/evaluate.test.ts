@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Card } from '../../../web/lib/cards/card-records';
 import { normalizeManaCost, searchCards, type SearchFilters } from '../../../web/lib/search';
+import { cardTexts, printingTexts } from '../../../web/lib/search/card-texts';
 import { FIXTURE } from './fixture';
 
 const ids = (query: string, filters: SearchFilters = {}, cards: Card[] = FIXTURE) => {
@@ -116,9 +117,9 @@ describe('terms over cards', () => {
 
 describe('cost', () => {
   /**
-   * A two-faced card with two printings whose printings count how often a search reads their
-   * price: each read is one evaluation of a `cny` term at that printing, or the pricing of a
-   * found printing.
+   * A two-faced card with two printings that count how often a search reads their price: each
+   * read of a prepared printing's price is one evaluation of a `cny` term at that printing, and
+   * each read of a printing record's price the pricing of a found printing.
    */
   function countingCard() {
     const counter = { reads: 0 };
@@ -137,6 +138,16 @@ describe('cost', () => {
       faces: [face('1'), face('2')],
       versions: [printing('one'), printing('two')],
     };
+    for (const prepared of printingTexts(card, cardTexts(card))) {
+      const fen = prepared.fen;
+      Object.defineProperty(prepared, 'fen', {
+        get() {
+          counter.reads += 1;
+          return fen;
+        },
+      });
+    }
+    counter.reads = 0;
     return { card, counter };
   }
 
@@ -164,6 +175,74 @@ describe('cost', () => {
     const { card, counter } = countingCard();
     expect(printingsOf(query, card)).toEqual(expected);
     expect(counter.reads).toBe(reads);
+  });
+});
+
+describe('chains of many terms on one field', () => {
+  // Odd texts for the words to meet: pattern characters, an artist on one printing only.
+  const cards: Card[] = [
+    ...FIXTURE,
+    {
+      id: 'odd',
+      name: 'Odd (Text) [1]',
+      typeLine: 'Creature — Ooze',
+      oracleText: 'Pay {x}: a.b * c+d? e|f ^g$ h\\i.',
+      manaValue: 7,
+      power: '3.5',
+      toughness: '-1',
+      versions: [
+        { id: 'odd-1', set: 'odd', artist: 'Jo (A.)', usd: 0.75 },
+        { id: 'odd-2', set: 'odd', artist: 'Kim', usd: 40 },
+      ],
+    },
+  ];
+
+  /** Each card's id with its matching printings' ids, as a search finds them. */
+  const found = (query: string) => {
+    const result = searchCards(cards, query);
+    expect(result.error).toBeUndefined();
+    return result.cards.map((card) => [card.id, card.matchingVersions?.map((version) => version.id)]);
+  };
+
+  // Each list is asked as an OR and as an AND, of the terms and of their negations, and must find
+  // what it finds when every term stands in a group of its own (with a term that never holds),
+  // where no chain holds two terms of one field.
+  it.each([
+    ['bare words', ['bolt', 'elf', '"(text)"', 'a.b', 'e|f', 'h\\i', 'zzz', '面孔']],
+    ['o: words', ['o:{t}', 'o:a.', 'o:draw', 'o:*', 'o:c+d?', 'o:^g$', 'o:zzz']],
+    ['a: words', ['a:rush', 'a:"jo (a.)"', 'a:zzz', 'a:chris', 'a:"o ("']],
+    ['cny prices', ['cny>5', 'cny<=0.67', 'cny=3.34', 'cny>=80.04', 'cny<1.68', 'cny>266']],
+    ['mana values', ['mv=1', 'mv>4', 'mv<=3', 'mv>=7', 'mv<2', 'mv=5']],
+    ['powers', ['pow>=2', 'pow<=1', 'pow=3.5', 'pow>7', 'pow<4', 'pow=8']],
+    ['toughnesses', ['tou<=1', 'tou>2', 'tou=-1', 'tou>=8', 'tou<0']],
+    ['powers and their negations', ['pow>=2', '-pow<=1', 'pow=3.5', '-pow>7', '-pow<4']],
+  ])('ask %s together what they ask one by one', (_kind, terms) => {
+    const never = terms[0].startsWith('cny') ? 'mv<0' : 'cny<0';
+    const apart = terms.map((term) => `(${term} OR ${never})`);
+    for (const [joined, separated] of [
+      [terms.join(' OR '), apart.join(' OR ')],
+      [terms.join(' '), apart.join(' ')],
+      [terms.map((term) => `-${term}`).join(' OR '), apart.map((term) => `-${term}`).join(' OR ')],
+      [terms.map((term) => `-${term}`).join(' '), apart.map((term) => `-${term}`).join(' ')],
+    ])
+      expect(found(joined), joined).toEqual(found(separated));
+  });
+
+  it.each([
+    // The 1/8 // 8/1 card has no face in the range, and a face in each negated term: a negation
+    // holds on all faces or none. Cards without a number (or price) fail every comparison.
+    ['pow>=2 pow<=4', ['odd', 'pirate', 'sphinx', 'wallaby']],
+    ['pow>=2 pow<=4 -set:zzz', ['odd', 'pirate', 'sphinx', 'wallaby']],
+    ['-pow>=8 -pow<=0', ['bolt', 'elves', 'esper', 'odd', 'pirate', 'ring', 'sphinx', 'wallaby']],
+    ['-tou>=8 OR -tou<=1', ['bolt', 'elves', 'esper', 'odd', 'pirate', 'ring', 'sphinx', 'wallaby']],
+    ['cny>1 cny<=3.34', ['elves', 'wall']],
+    ['-cny<1 -cny>10 -set:zzz', ['elves', 'odd', 'pirate', 'sphinx', 'wall', 'wallaby']],
+  ])('read %s face by face, printing by printing', (query, expected) => {
+    expect(
+      found(query)
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual(expected);
   });
 });
 
@@ -247,6 +326,23 @@ describe('printings and prices', () => {
     expect(again.matchingVersions).toEqual([{ id: 'bolt-2ed', set: '2ed' }]);
     expect(searchCards(list, '-set:2ed').cards.map((card) => card.id)).not.toContain('bolt');
   });
+
+  // Every printing matched or the card priced: results that depend on the card alone, kept with
+  // the list and given out again.
+  it.each(['-set:zzz', '-set:zzz order:usd', '-set:zzz -cny>999', 'order:usd', '-cny>999'])(
+    'gives the results of %j again, and follows a record replaced in place',
+    (query) => {
+      const list: Card[] = FIXTURE.map((card) => ({ ...card }));
+      const first = searchCards(list, query).cards;
+      expect(searchCards(list, query).cards).toEqual(first);
+      const at = list.findIndex((card) => card.id === 'bolt');
+      list[at] = { ...list[at], versions: [{ id: 'bolt-2ed', set: '2ed', usd: 2 }] };
+      const again = searchCards(list, query).cards;
+      // A new list has nothing kept from earlier searches.
+      expect(again).toEqual(searchCards([...list], query).cards);
+      expect(again).not.toEqual(first);
+    },
+  );
 
   it.each<[string, string[], string[]]>([
     ['e:lea r:c', ['bolt'], ['bolt-lea']],

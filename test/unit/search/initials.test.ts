@@ -106,6 +106,21 @@ describe('name initials', () => {
     expect(searchCards([elder], 'c').cards).toEqual([]);
   });
 
+  it.each([
+    ['bare words', ['qq', 'czhl', 'other', 'xz']],
+    ['name terms', ['name:qq', 'name:czhl', 'name:oth', 'name:xz']],
+  ])('finds by initials in an OR of many %s what each finds', (_kind, words) => {
+    setPinyinAdapter(fakeAdapter());
+    const cards = [elder, { id: 'other', name: 'Other' }, { id: 'third', name: 'Third', zhName: '火龙' }];
+    const found = (query: string) => searchCards(cards, query).cards.map((card) => card.id);
+    const each = new Set(words.flatMap(found));
+    expect(found(words.join(' OR '))).toEqual(cards.map((card) => card.id).filter((id) => each.has(id)));
+    expect(found(words.map((word) => `-${word}`).join(' '))).toEqual(
+      cards.map((card) => card.id).filter((id) => !each.has(id)),
+    );
+    expect(each).toEqual(new Set(['elder', 'other']));
+  });
+
   it('loads the real converter on demand', async () => {
     await loadNameInitials();
     const names = ['闪电击', '太阳环', '罗堰精灵'].map((zhName, index) => ({ id: String(index), zhName }));

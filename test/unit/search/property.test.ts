@@ -107,17 +107,50 @@ const onFaces = (card: Card, face: CardFace | undefined, test: (face: CardFace) 
   face ? test(face) : facesOf(card).some(test);
 const wholeWord = (text: string | undefined, word: string) =>
   new RegExp(`(^|[^a-z])${word}([^a-z]|$)`, 'i').test(text ?? '');
-const printed = (card: Card, printing: CardVersion | undefined, key: 'set' | 'rarity') =>
+const printed = (card: Card, printing: CardVersion | undefined, key: 'set' | 'rarity' | 'artist') =>
   String((printing ?? card)[key] ?? card[key] ?? '').toLowerCase();
+const oracle = (card: Card, word: string) =>
+  facesOf(card).some((face) => (face.oracleText ?? '').toLowerCase().includes(word));
+// Only Chinese words, which no name initials can stand for.
+const chineseText = (card: Card, word: string) =>
+  [card.zhName, ...facesOf(card).flatMap((face) => [face.zhName, face.zhTypeLine, face.zhText])].some(
+    (text) => (text ?? '').includes(word),
+  );
+/** In fen at 6.67 yuan to the dollar: the printing's own price, else the card's lowest. */
+const fen = (card: Card, printing: CardVersion | undefined) => {
+  const prices = (printing ? [printing] : card.versions?.length ? card.versions : [card])
+    .map((each) => each.usd)
+    .filter((usd): usd is number => typeof usd === 'number');
+  return prices.length > 0 ? Math.round(Math.min(...prices) * 667) : NaN;
+};
 
 const LEAVES: Record<string, Leaf> = {
   't:creature': (card, _printing, face) =>
     onFaces(card, face, (each) => /creature/i.test(each.typeLine ?? '')),
+  // Several comparisons of each number, so that chains fold them into ranges.
   'pow>=2': (card, _printing, face) => onFaces(card, face, (each) => number(each.power) >= 2),
+  'pow<=1': (card, _printing, face) => onFaces(card, face, (each) => number(each.power) <= 1),
+  'pow=4': (card, _printing, face) => onFaces(card, face, (each) => number(each.power) === 4),
   'tou<=1': (card, _printing, face) => onFaces(card, face, (each) => number(each.toughness) <= 1),
+  'tou>2': (card, _printing, face) => onFaces(card, face, (each) => number(each.toughness) > 2),
   'c:g': (card) => (card.colors ?? []).some((letter) => letter.toUpperCase() === 'G'),
   'mv<=3': (card) => (card.manaValue ?? 0) <= 3,
-  'o:draw': (card) => facesOf(card).some((face) => /draw/i.test(face.oracleText ?? '')),
+  'mv>1': (card) => (card.manaValue ?? 0) > 1,
+  'mv=5': (card) => (card.manaValue ?? 0) === 5,
+  'cny<=2': (card, printing) => fen(card, printing) <= 200,
+  'cny>5': (card, printing) => fen(card, printing) > 500,
+  'cny=3.34': (card, printing) => fen(card, printing) === 334,
+  // Several words of each text, so that chains scan for them at once.
+  'o:draw': (card) => oracle(card, 'draw'),
+  'o:add': (card) => oracle(card, 'add'),
+  'o:{t}': (card) => oracle(card, '{t}'),
+  'o:a.': (card) => oracle(card, 'a.'),
+  精灵: (card) => chineseText(card, '精灵'),
+  面孔: (card) => chineseText(card, '面孔'),
+  生物: (card) => chineseText(card, '生物'),
+  'a:rush': (card, printing) => printed(card, printing, 'artist').includes('rush'),
+  'a:chris': (card, printing) => printed(card, printing, 'artist').includes('chris'),
+  'a:zz': (card, printing) => printed(card, printing, 'artist').includes('zz'),
   't:elf': (card, _printing, face) => onFaces(card, face, (each) => wholeWord(each.typeLine, 'elf')),
   't:giant': (card, _printing, face) => onFaces(card, face, (each) => wholeWord(each.typeLine, 'giant')),
   'set:lea': (card, printing) => printed(card, printing, 'set') === 'lea',
@@ -147,6 +180,8 @@ function holds(
     case 'term':
       return LEAVES[tree.text](card, printing, face);
     case 'not':
+      // A doubled negation cancels out, reading faces as its operand does.
+      if (tree.value.kind === 'not') return holds(tree.value.value, card, printing, face);
       return face
         ? !facesOf(card).some((each) => holds(tree.value, card, printing, each))
         : !holds(tree.value, card, printing, undefined);
@@ -161,7 +196,7 @@ function holds(
 function reference(tree: Tree): Array<[string, string[] | undefined]> {
   const used = terms(tree);
   const byFace = used.some((term) => term.startsWith('pow') || term.startsWith('tou'));
-  const byPrinting = used.some((term) => term.startsWith('set') || term.startsWith('r:'));
+  const byPrinting = used.some((term) => /^(set|r|a):/.test(term));
   const found: Array<[string, string[] | undefined]> = [];
   for (const card of FIXTURE) {
     const matches = (printing: CardVersion | undefined) =>

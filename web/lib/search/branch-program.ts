@@ -3,6 +3,7 @@ import type { CardTexts, PrintingTexts } from './card-texts';
 import type { TermContext, TermTest } from './compile-terms';
 import { PRINTING_FIELDS } from './fields';
 import { chainOperands, distinctOperands, groupLookups, negationRun, type Operand } from './chain-operands';
+import { foldNumbers } from './number-ranges';
 import type { QueryNode, TermNode } from './types';
 
 /** Where a step leads once the answer is known. */
@@ -76,16 +77,14 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
         const distinct = distinctOperands(chainOperands(node), options.keyOf);
         // AND and OR give the same answer in any order, so the operands that are the same at every
         // printing go first: a printing whose card already decides the chain reads no printing term.
+        const grouped = (operands: QueryNode[]) =>
+          foldNumbers(node.type, groupLookups(node.type, operands, options.context), options.context);
         const operands = options.perPrinting
           ? [
-              ...groupLookups(
-                node.type,
-                distinct.filter((operand) => !readsPrinting(operand)),
-                options.context,
-              ),
-              ...groupLookups(node.type, distinct.filter(readsPrinting), options.context),
+              ...grouped(distinct.filter((operand) => !readsPrinting(operand))),
+              ...grouped(distinct.filter(readsPrinting)),
             ]
-          : groupLookups(node.type, distinct, options.context);
+          : grouped(distinct);
         let next = node.type === 'and' ? holds : fails;
         for (let index = operands.length - 1; index >= 0; index -= 1)
           next = node.type === 'and' ? lay(operands[index], next, fails) : lay(operands[index], holds, next);

@@ -1,3 +1,4 @@
+import { usdToCny } from '../cards/catalog-price';
 import type { Card, CardFace, CardTagRef, CardVersion } from '../cards/card-records';
 import { cardNames } from '../cards/card-names';
 import { cardColorMask } from './colors';
@@ -42,6 +43,8 @@ export interface CardTexts {
   manaCosts: string[];
   /** `manaValueOf` the card: read here, records of many shapes cost more to read a field of. */
   manaValue: number;
+  /** The lowest price over the card's printings in whole fen as price terms compare it; NaN for none. */
+  fen: number;
   commanderLegal: boolean;
   colors: number;
   identity: number;
@@ -79,6 +82,27 @@ export interface PrintingTexts {
   lang: string;
   rarity: string;
   artist: string;
+  /** The printing's price in whole fen, NaN for none: a price term is then one number compare. */
+  fen: number;
+}
+
+/**
+ * A dollar price as price terms compare it: yuan rounded to the fen, in whole fen so that 0.67
+ * yuan equals a 0.10 dollar price exactly; NaN, which fails every comparison, for no price.
+ */
+export function priceFen(usd: unknown): number {
+  const yuan = usdToCny(usd);
+  return yuan === undefined ? Number.NaN : Math.round(yuan * 100);
+}
+
+/** The lowest of the printings' prices in fen; yuan rise with dollars, so it is the lowest dollar price's. */
+function lowestFen(printings: readonly CardVersion[]): number {
+  let lowest = Number.NaN;
+  for (const printing of printings) {
+    const fen = priceFen(printing.usd);
+    if (fen < lowest || Number.isNaN(lowest)) lowest = fen;
+  }
+  return lowest;
 }
 
 // Records are never changed once made, so caches keyed by the record stay right and let it go with it.
@@ -124,6 +148,7 @@ export function cardTexts(card: Card): CardTexts {
     toughnesses: faces.map((face) => characteristicNumber(face.toughness) ?? Number.NaN),
     manaCosts: faces.map((face) => normalizeManaCost(face.manaCost)),
     manaValue: manaValueOf(card),
+    fen: lowestFen(cardPrintings(card)),
     commanderLegal: card.legalities?.commander === 'legal',
     colors: cardColorMask(card.colors),
     identity: cardColorMask(card.colorIdentity),
@@ -160,6 +185,7 @@ export function printingTexts(card: Card, texts: CardTexts): readonly PrintingTe
     lang: normalPrinted(version.lang ?? card.lang),
     rarity: normalPrinted(version.rarity ?? card.rarity),
     artist: normalPrinted(version.artist ?? card.artist),
+    fen: priceFen(version.usd),
   })));
 }
 

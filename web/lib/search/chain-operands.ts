@@ -138,8 +138,8 @@ export function groupLookups(
         type: 'lookup',
         test: lookup.anyOf(group),
         negated,
-        readsPrinting: lookup.reads !== 'type',
-        readsFace: lookup.reads === 'type' && context.faceMode,
+        readsPrinting: lookup.readsPrinting,
+        readsFace: lookup.readsFace,
       });
     }
   });

@@ -1,4 +1,3 @@
-import { usdToCny } from '../cards/catalog-price';
 import type { Card } from '../cards/card-records';
 import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
 import { searchTagSlugs } from '../tags/tag-names';
@@ -7,8 +6,7 @@ import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
 import { normalizeText } from './normalize';
-import { characteristicNumber, compareNumbers, isUnsignedNumberText, yuanTextToFen } from './numbers';
-import { lowestUsdPrice } from './prices';
+import { characteristicNumber, isUnsignedNumberText, yuanTextToFen } from './numbers';
 import { QueryError } from './query-error';
 import { hasAnyTypeWord, isTypeWord, typeMatcher } from './type-match';
 import type { QueryOperator, TermNode } from './types';
@@ -57,37 +55,13 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
     case 't':
       return compileText(node, context);
     case 'pow':
-    case 'tou': {
-      const expected = characteristicNumber(value);
-      if (expected === undefined) {
-        const message =
-          field === 'pow' ? '攻击力需要有限数字，例如 pow>=-1' : '防御力需要有限数字，例如 tou>=-1';
-        throw new QueryError(message, position);
-      }
-      // NaN (no number on the face) fails every comparison.
-      const holds = comparison(op, expected);
-      return field === 'pow'
-        ? (_card, texts, _printing, face) => holds(texts.powers[face])
-        : (_card, texts, _printing, face) => holds(texts.toughnesses[face]);
-    }
-    case 'cny': {
-      const expected = characteristicNumber(value);
-      if (expected === undefined || expected < 0)
-        throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
-      const expectedFen = yuanTextToFen(value);
-      return (card, _texts, printing) => {
-        // A card without printings stands as its own single printing, so `printing.usd` is its price.
-        const yuan = usdToCny(printing ? printing.version.usd : lowestUsdPrice(card));
-        // Both sides in whole fen, so 0.67 yuan equals a 0.10 dollar price exactly.
-        return yuan !== undefined && compareNumbers(Math.round(yuan * 100), op, expectedFen);
-      };
-    }
+    case 'tou':
+    case 'cny':
     case 'mv': {
-      if (!isUnsignedNumberText(value)) throw new QueryError('法术力值需要非负数字，例如 mv<=3', position);
-      const expected = Number(value);
-      if (!Number.isFinite(expected)) throw new QueryError('法术力值需要非负有限数字，例如 mv<=3', position);
-      const holds = comparison(op, expected);
-      return (_card, texts) => holds(texts.manaValue);
+      const { read, op: compared, expected } = numberTerm(node)!;
+      // NaN (no number on the face, no price) fails every comparison.
+      const holds = comparison(compared, expected);
+      return (card, texts, printing, face) => holds(read(card, texts, printing, face));
     }
     case 'c':
     case 'ci': {
@@ -140,6 +114,56 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
         (printing ? printing.collectorNumber : normalPrinted(card.collectorNumber)) === value;
     case 'lang':
       return (card, _texts, printing) => (printing ? printing.lang : normalPrinted(card.lang)) === value;
+  }
+}
+
+/**
+ * A term that compares a number the card (face, printing) has with its own: what it reads, how
+ * to read it (NaN for none), and the comparison. Several of one chain on one number are asked
+ * together as one range test.
+ */
+export interface NumberTerm {
+  reads: 'pow' | 'tou' | 'cny' | 'mv';
+  read: (card: Card, texts: CardTexts, printing: PrintingTexts | undefined, face: number) => number;
+  op: QueryOperator;
+  expected: number;
+}
+
+const readPower: NumberTerm['read'] = (_card, texts, _printing, face) => texts.powers[face];
+const readToughness: NumberTerm['read'] = (_card, texts, _printing, face) => texts.toughnesses[face];
+const readManaValue: NumberTerm['read'] = (_card, texts) => texts.manaValue;
+// A card without printings stands as its own single printing, whose price is the card's.
+const readFen: NumberTerm['read'] = (_card, texts, printing) => (printing ? printing.fen : texts.fen);
+
+/** The term as a number comparison, or undefined for a term of another kind; faults are thrown here. */
+export function numberTerm(node: TermNode): NumberTerm | undefined {
+  const { field, op, value, position } = node;
+  switch (field) {
+    case 'pow':
+    case 'tou': {
+      const expected = characteristicNumber(value);
+      if (expected === undefined) {
+        const message =
+          field === 'pow' ? '攻击力需要有限数字，例如 pow>=-1' : '防御力需要有限数字，例如 tou>=-1';
+        throw new QueryError(message, position);
+      }
+      return { reads: field, read: field === 'pow' ? readPower : readToughness, op, expected };
+    }
+    case 'cny': {
+      const expected = characteristicNumber(value);
+      if (expected === undefined || expected < 0)
+        throw new QueryError('人民币价格需要非负数字，例如 cny<=5', position);
+      // In whole fen on both sides, so 0.67 yuan equals a 0.10 dollar price exactly.
+      return { reads: field, read: readFen, op, expected: yuanTextToFen(value) };
+    }
+    case 'mv': {
+      if (!isUnsignedNumberText(value)) throw new QueryError('法术力值需要非负数字，例如 mv<=3', position);
+      const expected = Number(value);
+      if (!Number.isFinite(expected)) throw new QueryError('法术力值需要非负有限数字，例如 mv<=3', position);
+      return { reads: field, read: readManaValue, op, expected };
+    }
+    default:
+      return undefined;
   }
 }
 
@@ -211,19 +235,48 @@ const PRINTED_CODES: Partial<Record<TermNode['field'], PrintedCode>> = {
 
 /**
  * A term that holds when a value it reads equals its own (a printing's code, or one of a type
- * line's words): what it reads, its own value, and a test of whether what it reads is any of
- * several values, which asks an OR of such terms in one look-up.
+ * line's words) or, for a text term, holds it: what it reads, its own value, and a test of
+ * whether what it reads is (or holds) any of several values, which asks an OR of such terms in
+ * one look-up or one scan.
  */
 export interface LookupTerm {
-  reads: PrintedCode | 'type';
+  reads: PrintedCode | 'type' | 'all' | 'name' | 'o' | 'a';
   value: string;
   /** The fewest values for which one look-up costs less than asking the terms one by one. */
   fewest: number;
   anyOf: (values: ReadonlySet<string>) => TermTest;
+  /** Whether what it reads may differ from printing to printing, or (in face mode) from face to face. */
+  readsPrinting: boolean;
+  readsFace: boolean;
 }
 
 // Below this many words, reading the type text once per word costs less than reaching its word set.
 const MANY_TYPE_WORDS = 9;
+// From two words on, one scan of a text for all of them costs less than reading it once per word.
+const MANY_WORDS = 2;
+
+/** A pattern that finds any of the words anywhere in a text, where `includes` would find one. */
+function anyWordPattern(words: readonly string[]): RegExp | undefined {
+  if (words.length === 0) return undefined;
+  return new RegExp(words.map((word) => word.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')).join('|'));
+}
+
+/** Whether a card's text that the field reads holds any of the words, as `compileText` reads each. */
+function holdsAnyWord(field: 'all' | 'name' | 'o' | 'a', words: ReadonlySet<string>): TermTest {
+  const pattern = anyWordPattern([...words])!;
+  if (field === 'o') return (_card, texts) => pattern.test(texts.o);
+  if (field === 'a')
+    return (card, _texts, printing) => pattern.test(printing ? printing.artist : normalPrinted(card.artist));
+  const initials = anyWordPattern([...words].filter(isInitialsQuery));
+  const byInitials = (card: Card, texts: CardTexts) =>
+    initials !== undefined && initials.test(nameInitials(card, texts));
+  if (field === 'name') return (card, texts) => pattern.test(texts.name) || byInitials(card, texts);
+  return (card, texts) =>
+    pattern.test(texts.name) ||
+    pattern.test(texts.o) ||
+    pattern.test(texts.types.text) ||
+    byInitials(card, texts);
+}
 
 /** The term as a look-up, or undefined for a term of another kind. Only for terms that compiled. */
 export function lookupTerm(node: TermNode, context: TermContext): LookupTerm | undefined {
@@ -234,18 +287,34 @@ export function lookupTerm(node: TermNode, context: TermContext): LookupTerm | u
       reads: 'type',
       value: needle,
       fewest: MANY_TYPE_WORDS,
+      readsPrinting: false,
+      readsFace: context.faceMode,
       anyOf: (values) =>
         context.faceMode
           ? (_card, texts, _printing, face) => hasAnyTypeWord(texts.faceTypes[face], values)
           : (_card, texts) => hasAnyTypeWord(texts.types, values),
     };
   }
-  const code = PRINTED_CODES[node.field];
+  const { field } = node;
+  if (field === 'all' || field === 'name' || field === 'o' || field === 'a') {
+    if (node.op !== ':') return undefined;
+    return {
+      reads: field,
+      value: node.value,
+      fewest: MANY_WORDS,
+      readsPrinting: field === 'a',
+      readsFace: false,
+      anyOf: (values) => holdsAnyWord(field, values),
+    };
+  }
+  const code = PRINTED_CODES[field];
   if (!code) return undefined;
   return {
     reads: code,
     value: code === 'rarity' ? (rarityAliases.get(node.value) ?? node.value) : node.value,
     fewest: 2,
+    readsPrinting: true,
+    readsFace: false,
     anyOf: (values) => (card, _texts, printing) =>
       values.has(printing ? printing[code] : normalPrinted(card[code])),
   };

@@ -10,6 +10,7 @@ import {
   negationRun,
   type Operand,
 } from './chain-operands';
+import { foldNumbers } from './number-ranges';
 import type { QueryNode, QueryRoot, TermNode } from './types';
 
 /** The compiled query: a test of one card (with its texts) at one printing. */
@@ -93,9 +94,11 @@ function faceBits(test: TermTest, perFace: boolean): FaceTest {
 
 function compileFaces(node: Operand, options: FaceOptions): FaceTest {
   const operandTests = (chain: Extract<QueryNode, { type: 'and' | 'or' }>) =>
-    groupLookups(chain.type, distinctOperands(chainOperands(chain), options.keyOf), options.context).map(
-      (operand) => compileFaces(operand, options),
-    );
+    foldNumbers(
+      chain.type,
+      groupLookups(chain.type, distinctOperands(chainOperands(chain), options.keyOf), options.context),
+      options.context,
+    ).map((operand) => compileFaces(operand, options));
   switch (node.type) {
     case 'all':
       return (_card, texts) => allFaces(texts);

@@ -13,10 +13,12 @@ export interface ListIndex {
   cards: Card[];
   texts: CardTexts[];
   /**
-   * By position, the card's result in printing mode when every printing matches, as most do on
-   * a query that rules few printings out; made at the first such search and given out again.
+   * By kind of copy (numbered by the search) and position, the card's result when it depends
+   * on the card alone: every printing matched, as most do on a query that rules few printings
+   * out, or the card priced in card mode. Made at the first search that needs it and given out
+   * again, so a query that matches most of a large list copies no record.
    */
-  everyPrinting: Array<SearchCard | undefined>;
+  copies: Array<Array<SearchCard | undefined>>;
   nameRanks?: Int32Array;
   /** The list's positions in name order, made with the ranks; equal cards stay in list order. */
   nameOrder?: Int32Array;
@@ -36,7 +38,7 @@ export function listIndex(cards: readonly Card[]): ListIndex {
     index = {
       cards: [],
       texts: [],
-      everyPrinting: [],
+      copies: [],
       sortedOnce: false,
       terms: undefined,
       termQueries: false,
@@ -46,7 +48,8 @@ export function listIndex(cards: readonly Card[]): ListIndex {
   if (index.cards.length > cards.length) {
     index.cards.length = cards.length;
     index.texts.length = cards.length;
-    index.everyPrinting.length = cards.length;
+    // forEach passes over the kinds no search has made yet.
+    index.copies.forEach((copies) => (copies.length = cards.length));
     forgetOrder(index);
   }
   return index;
@@ -63,8 +66,13 @@ export function textsAt(index: ListIndex, position: number, card: Card): CardTex
   if (index.cards[position] !== card) {
     index.cards[position] = card;
     index.texts[position] = cardTexts(card);
-    index.everyPrinting[position] = undefined;
+    index.copies.forEach((copies) => (copies[position] = undefined));
     forgetOrder(index);
   }
   return index.texts[position];
+}
+
+/** The list's result copies of one kind, by position. */
+export function copiesOf(index: ListIndex, kind: number): Array<SearchCard | undefined> {
+  return (index.copies[kind] ??= []);
 }

@@ -7,7 +7,7 @@ import { splitSearchOptions } from './options';
 import { parseQuery } from './parse';
 import { lowestUsdPrice } from './prices';
 import { QueryError, toSearchError, type SearchError } from './query-error';
-import { listIndex, textsAt } from './list-index';
+import { copiesOf, listIndex, textsAt } from './list-index';
 import { requiredPositions } from './term-index';
 import { sortCards, type SortEntry } from './sort';
 import { toText } from './text';
@@ -60,6 +60,10 @@ function runSearch(
   const required = requiredPositions(root, cards, index);
   const count = required ? required.length : cards.length;
   const kept: SortEntry[] = [];
+  // A result that depends on the card alone is copied once per list and given out again. Kinds:
+  // every printing matched (0 unpriced, 1 priced, 2 priced in yuan too), card mode priced (3, 4).
+  const everyPrinting = copiesOf(index, byPrice ? (root.hasCnyPrice ? 2 : 1) : 0);
+  const priced = copiesOf(index, root.hasCnyPrice ? 4 : 3);
   // The printings matched by the card at hand, in a list kept from card to card.
   const matched: CardVersion[] = [];
   for (let at = 0; at < count; at += 1) {
@@ -73,14 +77,19 @@ function runSearch(
       matched.length = 0;
       for (const printing of printings) if (test(card, texts, printing)) matched.push(printing.version);
       if (matched.length === 0) continue;
-      if (byPrice) result = withSearchFields(card, matched.slice(), true, root.hasCnyPrice);
-      else if (matched.length < printings.length)
-        result = withSearchFields(card, matched.slice(), false, false);
-      else result = index.everyPrinting[position] ??= withSearchFields(card, matched.slice(), false, false);
+      if (matched.length < printings.length)
+        result = withSearchFields(card, matched.slice(), byPrice, root.hasCnyPrice);
+      else
+        result = everyPrinting[position] ??= withSearchFields(
+          card,
+          matched.slice(),
+          byPrice,
+          root.hasCnyPrice,
+        );
     } else if (!test(card, texts, undefined)) {
       continue;
     } else if (byPrice) {
-      result = withSearchFields(card, undefined, true, root.hasCnyPrice);
+      result = priced[position] ??= withSearchFields(card, undefined, true, root.hasCnyPrice);
     }
     kept.push({ card: result, position });
   }
