@@ -85,6 +85,39 @@ describe('searching the catalog', () => {
     await page.close();
   });
 
+  it('draws the tiles in view in the first frame and the ones below it in the next', async () => {
+    const page = await openCatalog();
+    // Taken in the first frame after the tiles arrive, before it is drawn.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ inView: number; deferredInView: number; deferred: number }>((resolve) => {
+          new MutationObserver((_records, observer) => {
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const tiles = [...document.querySelectorAll('#results .card-tile')];
+              const inView = tiles.filter((tile) => tile.getBoundingClientRect().top < innerHeight);
+              const deferred = (tile: Element) => tile.classList.contains('is-deferred');
+              resolve({
+                inView: inView.length,
+                deferredInView: inView.filter(deferred).length,
+                deferred: tiles.filter(deferred).length,
+              });
+            });
+          }).observe(document.getElementById('results')!, { childList: true });
+        }),
+    );
+    await search(page, 't:creature');
+    const frame = await firstFrame;
+    expect(frame.inView).toBeGreaterThan(0);
+    expect(frame.deferredInView).toBe(0);
+    expect(frame.deferred).toBeGreaterThan(0);
+    await page.waitForFunction(() => document.querySelector('#results .is-deferred') === null);
+    await page.locator('#results .card-tile').last().scrollIntoViewIfNeeded();
+    const lastTitle = await page.locator('#results .card-tile .card-title').last().boundingBox();
+    expect(lastTitle?.height).toBeGreaterThan(0);
+    await page.close();
+  });
+
   it('switches between the grid and the list', async () => {
     const page = await openCatalog();
     await search(page, 't:creature');

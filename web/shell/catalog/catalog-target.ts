@@ -9,7 +9,7 @@ import { getCommanderIdentity } from '../../lib/decks/check';
 import { createDeckPriceBadge } from '../../lib/decks/deck-editor-views';
 import { buildDeckMembership, type DeckMembership } from '../../lib/decks/deck-membership';
 import { commanderScopeQuery, resolveDeckTarget } from '../../lib/decks/deck-target';
-import { icon, node } from '../../lib/base/dom';
+import { node } from '../../lib/base/dom';
 import { errorMessage } from '../../lib/base/errors';
 import type { CatalogShell, WorkspaceDeck } from '../components';
 import { catalogPart } from './page-part';
@@ -119,7 +119,8 @@ export function createCatalogTarget(options: CatalogTargetOptions): CatalogTarge
       );
     } else {
       button.setAttribute('aria-label', pending ? `正在将 ${name} 加入卡组` : `将 ${name} 加入卡组`);
-      button.replaceChildren(icon('plus'));
+      // The plus of an addable button is its ::before, drawn by the style sheet.
+      button.replaceChildren();
     }
   }
 

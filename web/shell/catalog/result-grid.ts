@@ -92,10 +92,36 @@ export function createResultGrid(options: ResultGridOptions): ResultGrid {
     resultEnd.hidden = true;
   }
 
+  /**
+   * The tiles in view are drawn in the first frame and the others one frame later: a tile skips
+   * its contents until scrolled near, but "near" reaches a few screens down, so without this the
+   * first frame would lay out and paint three times the tiles it shows. A deferred tile is no
+   * taller than it will be drawn, so every tile in view is found among them.
+   */
+  function drawInViewFirst(tiles: HTMLElement[]): void {
+    const view = doc.defaultView;
+    if (!view) return;
+    const bottom = view.innerHeight;
+    // All positions are read before any tile changes, so the page is laid out once for them.
+    const inView = tiles.filter((tile) => {
+      const box = tile.getBoundingClientRect();
+      return box.top < bottom && box.bottom > 0;
+    });
+    for (const tile of inView) tile.classList.remove('is-deferred');
+    view.requestAnimationFrame(() =>
+      view.requestAnimationFrame(() => {
+        for (const tile of tiles) tile.classList.remove('is-deferred');
+      }),
+    );
+  }
+
   function renderResultPage(cards: Card[]): void {
     const fragment = doc.createDocumentFragment();
-    for (const card of cards) fragment.append(options.renderTile(card));
+    const tiles = cards.map((card) => options.renderTile(card));
+    for (const tile of tiles) tile.classList.add('is-deferred');
+    fragment.append(...tiles);
     results.append(fragment);
+    drawInViewFirst(tiles);
     renderedCount += cards.length;
     const progress = pageProgress(renderedCount, searchTotal);
     loadMore.hidden = progress.complete;
