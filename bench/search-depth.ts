@@ -58,6 +58,20 @@ const QUERIES: Array<[label: string, query: string]> = [
   ['distinct o: words, padded', nested('pow>=0', ' tou>=0)', (index) => ` -o:${word(index)}`)],
   ['distinct a: words, padded', nested('pow>=0', ' tou>=0)', (index) => ` -a:${word(index)}`)],
   ['distinct OR o: words, padded', nested('pow>=0', ' OR tou>=9)', (index) => ` OR o:${word(index)}`)],
+  ['distinct OR a: words, padded', nested('pow>=0', ' OR tou>=9)', (index) => ` OR a:${word(index)}`)],
+  ['distinct o= lines, padded', nested('pow>=0', ' tou>=0)', (index) => ` -o=${word(index)}`)],
+  ['distinct t= lines, padded', nested('pow>=0', ' tou>=0)', (index) => ` -t=${word(index)}`)],
+  ['distinct a= names, padded', nested('pow>=0', ' tou>=0)', (index) => ` -a=${word(index)}`)],
+  ['distinct tag: words, padded', nested('pow>=0', ' tou>=0)', (index) => ` -tag:${word(index)}`)],
+  ['distinct m: symbols, padded', nested('pow>=0', ' tou>=0)', (index) => ` -m:{${20 + index}}`)],
+  [
+    'distinct terms of six kinds, padded',
+    nested('pow>=0', ' tou>=0)', (index) => {
+      const kinds = ['', 'o:', 'a:', 'set:', 't:', 'cny>'];
+      const kind = kinds[index % kinds.length];
+      return ` -${kind}${kind === 'cny>' ? 1000 + index : word(index)}`;
+    }),
+  ],
   ['distinct cny prices, padded', nested('pow>=0', ' tou>=0)', (index) => ` -cny>${1000 + index}`)],
   [
     'distinct cny prices, printing mode',

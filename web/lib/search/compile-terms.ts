@@ -93,13 +93,10 @@ export function compileTerm(node: TermNode, context: TermContext): TermTest {
         ? (_card, texts) => texts.manaCosts.includes(expected)
         : (_card, texts) => texts.manaCosts.some((cost) => cost.includes(expected));
     }
-    case 'a': {
-      const artist = (card: Card, printing: PrintingTexts | undefined) =>
-        printing ? printing.artist : normalPrinted(card.artist);
+    case 'a':
       return op === '='
-        ? (card, _texts, printing) => artist(card, printing) === value
-        : (card, _texts, printing) => artist(card, printing).includes(value);
-    }
+        ? (card, _texts, printing) => artistOf(card, printing) === value
+        : (card, _texts, printing) => artistOf(card, printing).includes(value);
     case 'r': {
       const expected = rarityAliases.get(value) ?? value;
       if (!RARITIES.has(expected))
@@ -165,6 +162,11 @@ export function numberTerm(node: TermNode): NumberTerm | undefined {
     default:
       return undefined;
   }
+}
+
+/** The artist an `a` term reads: the printing's, or the card's own outside printing mode. */
+function artistOf(card: Card, printing: PrintingTexts | undefined): string {
+  return printing ? printing.artist : normalPrinted(card.artist);
 }
 
 /** A comparison with a fixed operator and value, chosen once instead of at every card. */
@@ -240,7 +242,8 @@ const PRINTED_CODES: Partial<Record<TermNode['field'], PrintedCode>> = {
  * one look-up or one scan.
  */
 export interface LookupTerm {
-  reads: PrintedCode | 'type' | 'all' | 'name' | 'o' | 'a';
+  /** What it reads and how it compares: terms of one key are asked together. */
+  reads: string;
   value: string;
   /** The fewest values for which one look-up costs less than asking the terms one by one. */
   fewest: number;
@@ -252,22 +255,31 @@ export interface LookupTerm {
 
 // Below this many words, reading the type text once per word costs less than reaching its word set.
 const MANY_TYPE_WORDS = 9;
-// From two words on, one scan of a text for all of them costs less than reading it once per word.
-const MANY_WORDS = 2;
+
+const escaped = (words: readonly string[]) =>
+  words.map((word) => word.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')).join('|');
 
 /** A pattern that finds any of the words anywhere in a text, where `includes` would find one. */
-function anyWordPattern(words: readonly string[]): RegExp | undefined {
-  if (words.length === 0) return undefined;
-  return new RegExp(words.map((word) => word.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')).join('|'));
+function anyWordPattern(words: readonly string[]): RegExp {
+  return new RegExp(escaped(words));
+}
+
+/**
+ * A pattern that finds any of the texts as one whole line, where `hasLine` would find one.
+ * Normalised texts and values hold no line break but the line feeds that join lines, so the
+ * pattern's line ends are exactly those.
+ */
+function anyLinePattern(texts: readonly string[]): RegExp {
+  return new RegExp(`^(?:${escaped(texts)})$`, 'm');
 }
 
 /** Whether a card's text that the field reads holds any of the words, as `compileText` reads each. */
 function holdsAnyWord(field: 'all' | 'name' | 'o' | 'a', words: ReadonlySet<string>): TermTest {
-  const pattern = anyWordPattern([...words])!;
+  const pattern = anyWordPattern([...words]);
   if (field === 'o') return (_card, texts) => pattern.test(texts.o);
-  if (field === 'a')
-    return (card, _texts, printing) => pattern.test(printing ? printing.artist : normalPrinted(card.artist));
-  const initials = anyWordPattern([...words].filter(isInitialsQuery));
+  if (field === 'a') return (card, _texts, printing) => pattern.test(artistOf(card, printing));
+  const byName = [...words].filter(isInitialsQuery);
+  const initials = byName.length > 0 ? anyWordPattern(byName) : undefined;
   const byInitials = (card: Card, texts: CardTexts) =>
     initials !== undefined && initials.test(nameInitials(card, texts));
   if (field === 'name') return (card, texts) => pattern.test(texts.name) || byInitials(card, texts);
@@ -278,44 +290,105 @@ function holdsAnyWord(field: 'all' | 'name' | 'o' | 'a', words: ReadonlySet<stri
     byInitials(card, texts);
 }
 
+/** Whether a card's text that the field reads has any of the texts as a whole line, as `compileText` reads each. */
+function holdsAnyLine(field: 'all' | 'name' | 'o', texts: ReadonlySet<string>): TermTest {
+  const lines = anyLinePattern([...texts]);
+  if (field === 'name') return (_card, { name }) => lines.test(name);
+  if (field === 'o') return (_card, { o }) => lines.test(o);
+  return (_card, { name, o, types }) => lines.test(name) || lines.test(o) || lines.test(types.text);
+}
+
 /** The term as a look-up, or undefined for a term of another kind. Only for terms that compiled. */
 export function lookupTerm(node: TermNode, context: TermContext): LookupTerm | undefined {
-  if (node.field === 't') {
-    const needle = typeAliases.get(node.value) ?? node.value;
-    if (node.op !== ':' || !isTypeWord(needle)) return undefined;
-    return {
-      reads: 'type',
-      value: needle,
-      fewest: MANY_TYPE_WORDS,
-      readsPrinting: false,
-      readsFace: context.faceMode,
-      anyOf: (values) =>
-        context.faceMode
-          ? (_card, texts, _printing, face) => hasAnyTypeWord(texts.faceTypes[face], values)
-          : (_card, texts) => hasAnyTypeWord(texts.types, values),
-    };
+  const { field, op, value } = node;
+  const { faceMode } = context;
+  // From two values on, one look-up or one scan costs less than asking the terms one by one.
+  const plain = { fewest: 2, readsPrinting: false, readsFace: false };
+  switch (field) {
+    case 't': {
+      const needle = typeAliases.get(value) ?? value;
+      if (op === '=') {
+        return {
+          ...plain,
+          reads: 't=',
+          value: needle,
+          readsFace: faceMode,
+          anyOf: (values) => {
+            const lines = anyLinePattern([...values]);
+            return faceMode
+              ? (_card, texts, _printing, face) => lines.test(texts.faceTypes[face].text)
+              : (_card, texts) => lines.test(texts.types.text);
+          },
+        };
+      }
+      if (!isTypeWord(needle)) return undefined;
+      return {
+        ...plain,
+        reads: 'type',
+        value: needle,
+        fewest: MANY_TYPE_WORDS,
+        readsFace: faceMode,
+        anyOf: (values) =>
+          faceMode
+            ? (_card, texts, _printing, face) => hasAnyTypeWord(texts.faceTypes[face], values)
+            : (_card, texts) => hasAnyTypeWord(texts.types, values),
+      };
+    }
+    case 'all':
+    case 'name':
+    case 'o':
+      return {
+        ...plain,
+        reads: `${field} ${op}`,
+        value,
+        anyOf: (values) => (op === '=' ? holdsAnyLine(field, values) : holdsAnyWord(field, values)),
+      };
+    case 'a':
+      return {
+        ...plain,
+        reads: `a ${op}`,
+        value,
+        readsPrinting: true,
+        anyOf: (values) =>
+          op === '='
+            ? (card, _texts, printing) => values.has(artistOf(card, printing))
+            : holdsAnyWord(field, values),
+      };
+    case 'm':
+      return {
+        ...plain,
+        reads: `m ${op}`,
+        value: normalizeManaCost(value),
+        anyOf: (values) => {
+          if (op === '=') return (_card, texts) => texts.manaCosts.some((cost) => values.has(cost));
+          const pattern = anyWordPattern([...values]);
+          return (_card, texts) => texts.manaCosts.some((cost) => pattern.test(cost));
+        },
+      };
+    case 'tag':
+      return {
+        ...plain,
+        reads: 'tag',
+        value,
+        anyOf: (values) => {
+          const slugs = new Set([...values].flatMap(tagTermSlugs));
+          return (_card, { tags }) => {
+            for (const tag of tags) if (slugs.has(tag)) return true;
+            return false;
+          };
+        },
+      };
+    default: {
+      const code = PRINTED_CODES[field];
+      if (!code) return undefined;
+      return {
+        ...plain,
+        reads: code,
+        value: code === 'rarity' ? (rarityAliases.get(value) ?? value) : value,
+        readsPrinting: true,
+        anyOf: (values) => (card, _texts, printing) =>
+          values.has(printing ? printing[code] : normalPrinted(card[code])),
+      };
+    }
   }
-  const { field } = node;
-  if (field === 'all' || field === 'name' || field === 'o' || field === 'a') {
-    if (node.op !== ':') return undefined;
-    return {
-      reads: field,
-      value: node.value,
-      fewest: MANY_WORDS,
-      readsPrinting: field === 'a',
-      readsFace: false,
-      anyOf: (values) => holdsAnyWord(field, values),
-    };
-  }
-  const code = PRINTED_CODES[field];
-  if (!code) return undefined;
-  return {
-    reads: code,
-    value: code === 'rarity' ? (rarityAliases.get(node.value) ?? node.value) : node.value,
-    fewest: 2,
-    readsPrinting: true,
-    readsFace: false,
-    anyOf: (values) => (card, _texts, printing) =>
-      values.has(printing ? printing[code] : normalPrinted(card[code])),
-  };
 }
