@@ -225,23 +225,44 @@ const tree: fc.Arbitrary<Tree> = fc.letrec<{ tree: Tree }>((node) => ({
   ),
 })).tree;
 
+function expectReferenceResult(generated: Tree): void {
+  const query = render(generated);
+  fc.pre(query.length <= 1024);
+  const result = searchCards(FIXTURE, query);
+  expect(result.error).toBeUndefined();
+  const found = result.cards
+    .map((card): [string, string[] | undefined] => [
+      card.id,
+      card.matchingVersions?.map((version) => version.id),
+    ])
+    .sort(([a], [b]) => a.localeCompare(b));
+  expect(found).toEqual(reference(generated));
+}
+
+const not = (value: Tree): Tree => ({ kind: 'not', value });
+const and = (left: Tree, right: Tree): Tree => ({ kind: 'and', left, right });
+const or = (left: Tree, right: Tree): Tree => ({ kind: 'or', left, right });
+
+/**
+ * Trees that repeat subtrees at several levels of nesting, mixed with printing terms: terms
+ * written alike share their answers within a card, and a card whose card-level terms settle the
+ * answer is not tried printing by printing.
+ */
+const repeating: fc.Arbitrary<Tree> = fc
+  .tuple(tree, tree, tree, fc.nat(3))
+  .map(([first, second, third, levels]) => {
+    let nested = and(first, or(second, third));
+    for (let level = 0; level < levels; level += 1)
+      nested = level % 2 === 0 ? and(not(nested), or(first, third)) : or(nested, and(second, not(first)));
+    return nested;
+  });
+
 describe('random query trees over the fixture', () => {
   it('find what a plain tree-walking evaluator finds, with the same printings', () => {
-    fc.assert(
-      fc.property(tree, (generated) => {
-        const query = render(generated);
-        fc.pre(query.length <= 1024);
-        const result = searchCards(FIXTURE, query);
-        expect(result.error).toBeUndefined();
-        const found = result.cards
-          .map((card): [string, string[] | undefined] => [
-            card.id,
-            card.matchingVersions?.map((version) => version.id),
-          ])
-          .sort(([a], [b]) => a.localeCompare(b));
-        expect(found).toEqual(reference(generated));
-      }),
-      { numRuns: 1000 },
-    );
+    fc.assert(fc.property(tree, expectReferenceResult), { numRuns: 1000 });
+  }, 30_000);
+
+  it('find the same with subtrees repeated at several levels', () => {
+    fc.assert(fc.property(repeating, expectReferenceResult), { numRuns: 1000 });
   }, 30_000);
 });

@@ -37,23 +37,60 @@ function readsPrinting(node: QueryNode): boolean {
   }
 }
 
+/** A compiled program, and in printing mode what the card-level terms alone decide. */
+export interface Program {
+  test: TermTest;
+  /**
+   * The answer that every printing of the card (at that face) gets when the terms that read no
+   * printing decide it by themselves, else undefined: a search then tries no printing of such a
+   * card one by one. Asked with one of the card's printings, whose test then reads back what
+   * this worked out.
+   */
+  settled?: TermSettled;
+}
+
+export type TermSettled = (
+  card: Card,
+  texts: CardTexts,
+  printing: PrintingTexts | undefined,
+  face: number,
+) => boolean | undefined;
+
 /**
  * Lays a query tree out as jump code: one step per term, each naming the step that follows when
  * the term holds and the one that follows when it fails. Negations only swap the two, and a chain
  * of ANDs or ORs is a run of steps, so a card costs one test call per term it reaches, in the
  * order and with the early exits of the tree itself, and nothing else.
  */
-export function compileProgram(root: QueryNode, options: ProgramOptions): TermTest {
+export function compileProgram(root: QueryNode, options: ProgramOptions): Program {
   const tests: TermTest[] = [];
   const onHolds: number[] = [];
   const onFails: number[] = [];
   const cardLevel: boolean[] = [];
+  // Where each step's answer is kept: terms written alike share one place, so that a term
+  // repeated at many levels of nesting is tested once per card.
+  const answerAt: number[] = [];
+  const places = new Map<number, number>();
+  let placeCount = 0;
 
-  const step = (test: TermTest, holds: number, fails: number, atCardLevel: boolean): number => {
+  const step = (
+    test: TermTest,
+    holds: number,
+    fails: number,
+    atCardLevel: boolean,
+    key: number | undefined,
+  ): number => {
     tests.push(test);
     onHolds.push(holds);
     onFails.push(fails);
     cardLevel.push(options.perPrinting && atCardLevel);
+    let place = key === undefined ? undefined : places.get(key);
+    if (place === undefined) {
+      place = placeCount;
+      placeCount += 1;
+      if (key !== undefined) places.set(key, place);
+    }
+    answerAt.push(place);
     return tests.length - 1;
   };
 
@@ -63,11 +100,11 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
       case 'all':
         return holds;
       case 'term':
-        return step(options.terms.get(node)!, holds, fails, !readsPrinting(node));
+        return step(options.terms.get(node)!, holds, fails, !readsPrinting(node), options.keyOf(node));
       case 'lookup':
         return node.negated
-          ? step(node.test, fails, holds, !node.readsPrinting)
-          : step(node.test, holds, fails, !node.readsPrinting);
+          ? step(node.test, fails, holds, !node.readsPrinting, undefined)
+          : step(node.test, holds, fails, !node.readsPrinting, undefined);
       case 'not': {
         const { operand, negates } = negationRun(node);
         return negates ? lay(operand, fails, holds) : lay(operand, holds, fails);
@@ -96,19 +133,39 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
   const start = lay(root, HOLDS, FAILS);
   if (start < 0) {
     const answer = start === HOLDS;
-    return () => answer;
+    return { test: () => answer, settled: options.perPrinting ? () => answer : undefined };
   }
   const holdsNext = Int32Array.from(onHolds);
   const failsNext = Int32Array.from(onFails);
   if (!options.perPrinting) {
-    return (card: Card, texts: CardTexts, printing, face) => {
-      let at = start;
-      do at = tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at];
-      while (at >= 0);
-      return at === HOLDS;
+    return {
+      test: (card: Card, texts: CardTexts, printing, face) => {
+        let at = start;
+        do at = tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at];
+        while (at >= 0);
+        return at === HOLDS;
+      },
     };
   }
-  return perCardAnswers(start, tests, Uint8Array.from(cardLevel, Number), holdsNext, failsNext);
+  return perCardAnswers(start, {
+    tests,
+    cardLevel: Uint8Array.from(cardLevel, Number),
+    answerAt: Int32Array.from(answerAt),
+    places: placeCount,
+    holdsNext,
+    failsNext,
+  });
+}
+
+/** The steps of a program laid out for runs over printings. */
+interface Layout {
+  tests: readonly TermTest[];
+  cardLevel: Uint8Array;
+  /** The place of each step's answer; steps of terms written alike share one. */
+  answerAt: Int32Array;
+  places: number;
+  holdsNext: Int32Array;
+  failsNext: Int32Array;
 }
 
 /**
@@ -118,17 +175,12 @@ export function compileProgram(root: QueryNode, options: ProgramOptions): TermTe
  * back. However deep the card-level part of a query, a further printing then costs a test only
  * per printing term it reaches.
  */
-function perCardAnswers(
-  start: number,
-  tests: readonly TermTest[],
-  cardLevel: Uint8Array,
-  holdsNext: Int32Array,
-  failsNext: Int32Array,
-): TermTest {
-  // What is known of a step, its answer and where the card-level run entered there ends, holds
-  // for the card and face of the round stamped on it.
-  const answerRounds = new Int32Array(tests.length);
-  const answers = new Uint8Array(tests.length);
+function perCardAnswers(start: number, layout: Layout): Required<Program> {
+  const { tests, cardLevel, answerAt, holdsNext, failsNext } = layout;
+  // What is known of a step, its answer (kept at its place) and where the card-level run entered
+  // there ends, holds for the card and face of the round stamped on it.
+  const answerRounds = new Int32Array(layout.places);
+  const answers = new Uint8Array(layout.places);
   const endRounds = new Int32Array(tests.length);
   const ends = new Int32Array(tests.length);
   let round = 0;
@@ -147,11 +199,12 @@ function perCardAnswers(
     let at = from;
     do {
       let holds: boolean;
-      if (answerRounds[at] === round) holds = answers[at] === 1;
+      const place = answerAt[at];
+      if (answerRounds[place] === round) holds = answers[place] === 1;
       else {
         holds = tests[at](card, texts, printing, face);
-        answerRounds[at] = round;
-        answers[at] = holds ? 1 : 0;
+        answerRounds[place] = round;
+        answers[place] = holds ? 1 : 0;
       }
       at = holds ? holdsNext[at] : failsNext[at];
     } while (at >= 0 && cardLevel[at] === 1);
@@ -160,7 +213,7 @@ function perCardAnswers(
     return at;
   };
 
-  return (card, texts, printing, face) => {
+  const enter = (card: Card, face: number): void => {
     if (card !== roundCard || face !== roundFace || round === 0) {
       roundCard = card;
       roundFace = face;
@@ -172,15 +225,26 @@ function perCardAnswers(
         round = 1;
       }
     }
-    let at = follow(start, card, texts, printing, face);
-    while (at >= 0)
-      at = follow(
-        tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at],
-        card,
-        texts,
-        printing,
-        face,
-      );
-    return at === HOLDS;
+  };
+
+  return {
+    test: (card, texts, printing, face) => {
+      enter(card, face);
+      let at = follow(start, card, texts, printing, face);
+      while (at >= 0)
+        at = follow(
+          tests[at](card, texts, printing, face) ? holdsNext[at] : failsNext[at],
+          card,
+          texts,
+          printing,
+          face,
+        );
+      return at === HOLDS;
+    },
+    settled: (card, texts, printing, face) => {
+      enter(card, face);
+      const at = follow(start, card, texts, printing, face);
+      return at >= 0 ? undefined : at === HOLDS;
+    },
   };
 }

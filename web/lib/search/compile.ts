@@ -17,6 +17,22 @@ import type { QueryNode, QueryRoot, TermNode } from './types';
 export type CardTest = (card: Card, texts: CardTexts, printing: PrintingTexts | undefined) => boolean;
 
 /**
+ * A test of one card with one of its printings that gives the answer of all its printings when
+ * the card alone decides it, else undefined.
+ */
+export type CardSettled = (
+  card: Card,
+  texts: CardTexts,
+  printing: PrintingTexts | undefined,
+) => boolean | undefined;
+
+/** The compiled query, and in printing mode the answer a card gives whatever its printing. */
+export interface CompiledQuery {
+  test: CardTest;
+  settled?: CardSettled;
+}
+
+/**
  * In face mode, the faces on which a node holds, as bits (bit i for the face of index i in
  * `cardFaces`). Each node is worked out once per card and printing whatever its depth, so the
  * cost of a query grows with its size: reading faces again under every enclosing level would
@@ -59,19 +75,29 @@ function compileTerms(root: QueryNode, context: TermContext): Map<TermNode, Term
 }
 
 /** Compiles a parsed tree once per search; every value check happens here, left before right. */
-export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CardTest {
+export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CompiledQuery {
   const context: TermContext = { tagsLoaded, faceMode: usesFaceMode(root) };
   const terms = compileTerms(root, context);
   const keyOf = createNodeKeys();
-  const test = compileProgram(root, { terms, context, perPrinting: root.hasPrinting, keyOf });
+  const { test, settled } = compileProgram(root, { terms, context, perPrinting: root.hasPrinting, keyOf });
   if (context.faceMode) {
     const faces = compileFaces(root, { terms, context, keyOf });
     // On a card of one face, face mode asks of that face what card mode asks of the card, and
-    // plain truth values cost less than sets of faces.
-    return (card, texts, printing) =>
-      texts.faceTypes.length === 1 ? test(card, texts, printing, 0) : faces(card, texts, printing) !== 0;
+    // plain truth values cost less than sets of faces. A card of several faces is always tried
+    // printing by printing.
+    return {
+      test: (card, texts, printing) =>
+        texts.faceTypes.length === 1 ? test(card, texts, printing, 0) : faces(card, texts, printing) !== 0,
+      settled:
+        settled &&
+        ((card, texts, printing) =>
+          texts.faceTypes.length === 1 ? settled(card, texts, printing, 0) : undefined),
+    };
   }
-  return (card, texts, printing) => test(card, texts, printing, -1);
+  return {
+    test: (card, texts, printing) => test(card, texts, printing, -1),
+    settled: settled && ((card, texts, printing) => settled(card, texts, printing, -1)),
+  };
 }
 
 /** What face mode compiles a tree with. */

@@ -54,7 +54,7 @@ function runSearch(
   const { options, text } = splitSearchOptions(query, fallbackSort);
   const root = parseQuery(text);
   const tagsLoaded = cards.some((card) => Array.isArray(card.tags) && card.tags.length > 0);
-  const test = compileQuery(root, tagsLoaded);
+  const { test, settled } = compileQuery(root, tagsLoaded);
   const byPrice = options.sort === 'usd-asc' || options.sort === 'usd-desc' || root.hasCnyPrice;
   const index = listIndex(cards);
   const required = requiredPositions(root, cards, index);
@@ -74,6 +74,18 @@ function runSearch(
     let result: SearchCard = card;
     if (root.hasPrinting) {
       const printings = printingTexts(card, texts);
+      const answer = settled?.(card, texts, printings[0]);
+      if (answer === false) continue;
+      if (answer === true) {
+        result = everyPrinting[position] ??= withSearchFields(
+          card,
+          printings.map((printing) => printing.version),
+          byPrice,
+          root.hasCnyPrice,
+        );
+        kept.push({ card: result, position });
+        continue;
+      }
       matched.length = 0;
       for (const printing of printings) if (test(card, texts, printing)) matched.push(printing.version);
       if (matched.length === 0) continue;
