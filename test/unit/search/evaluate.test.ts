@@ -288,6 +288,66 @@ describe('indexes of a reused list', () => {
 // Type words that no card of the fixture has, more than a look-up reads one by one.
 const MANY_TYPES = ['dragon', 'goblin', 'angel', 'demon', 'zombie', 'vampire', 'knight', 'beast', '天使'];
 
+describe('card-level terms in printing mode', () => {
+  /** A card of `faces` faces with two printings, whose rules text counts how often a search reads it. */
+  function countingTexts(id: string, faces: number, oracleText: string) {
+    const counter = { reads: 0 };
+    const face = (power: string) => ({ name: `${id} ${power}`, typeLine: 'Creature', power, toughness: '1' });
+    const card: Card = {
+      id,
+      name: id,
+      faces: Array.from({ length: faces }, (_, index) => ({ ...face(String(index + 1)), oracleText })),
+      versions: [
+        { id: `${id}-one`, set: 'one' },
+        { id: `${id}-two`, set: 'two' },
+      ],
+    };
+    const texts = cardTexts(card);
+    const { o } = texts;
+    Object.defineProperty(texts, 'o', {
+      get() {
+        counter.reads += 1;
+        return o;
+      },
+    });
+    return { card, counter };
+  }
+
+  it.each([
+    ['one face, a term repeated at every level', 1, `${'-('.repeat(6)}o:draw set:one${' o:draw)'.repeat(6)}`],
+    ['two faces, face mode', 2, '-o:zzz pow>=0 -set:two'],
+    [
+      'two faces, a term repeated at every level',
+      2,
+      `${'-('.repeat(6)}o:draw set:one pow>=2${' o:draw)'.repeat(6)}`,
+    ],
+  ])('reads them once per card, not per printing: %s', (_case, faces, query) => {
+    const { card, counter } = countingTexts('counted', faces, 'Draw a card.');
+    searchCards([card], query);
+    // Face by face, a term written at every level is read once per level.
+    expect(counter.reads).toBeLessThanOrEqual(faces === 1 ? 1 : query.split('o:').length - 1);
+  });
+
+  it.each<[string, string[]]>([
+    // The card-level part decides for the cards that fail pow>=2, tried printing by printing for the others.
+    ['pow>=2 set:one', ['big@big-one', 'tall@tall-one']],
+    ['-(pow>=2) OR set:two', ['big@big-two', 'small@small-one,small-two', 'tall@tall-two']],
+    ['o:draw -set:two', ['big@big-one', 'small@small-one']],
+    ['-o:draw pow>=2 OR set:zzz', ['tall@tall-one,tall-two']],
+  ])('give each card of a list its own answer: %s', (query, expected) => {
+    // Cards of two faces in turn with ones of one face, each deciding differently.
+    const cards = [
+      countingTexts('big', 2, 'Draw a card.').card,
+      countingTexts('small', 1, 'Draw a card.').card,
+      countingTexts('tall', 2, 'Trample').card,
+    ];
+    const found = searchCards(cards, query).cards.map(
+      (card) => `${card.id}@${card.matchingVersions!.map((version) => version.id).join()}`,
+    );
+    expect(found.sort()).toEqual(expected);
+  });
+});
+
 describe('printings and prices', () => {
   it('keeps the printings that satisfy the whole query, and prices them', () => {
     const [bolt] = searchCards(FIXTURE, 'set:m10', {}, 'usd-asc').cards;

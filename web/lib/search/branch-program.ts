@@ -23,7 +23,7 @@ export interface ProgramOptions {
 }
 
 /** Terms whose value differs between a card's printings when the search tries each printing. */
-function readsPrinting(node: QueryNode): boolean {
+export function readsPrinting(node: QueryNode): boolean {
   switch (node.type) {
     case 'all':
       return false;

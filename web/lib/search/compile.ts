@@ -1,6 +1,6 @@
 import type { Card } from '../cards/card-records';
 import type { CardTexts, PrintingTexts } from './card-texts';
-import { compileProgram } from './branch-program';
+import { compileProgram, readsPrinting } from './branch-program';
 import { compileTerm, readsFace, type TermContext, type TermTest } from './compile-terms';
 import {
   chainOperands,
@@ -81,7 +81,7 @@ export function compileQuery(root: QueryRoot, tagsLoaded: boolean): CompiledQuer
   const keyOf = createNodeKeys();
   const { test, settled } = compileProgram(root, { terms, context, perPrinting: root.hasPrinting, keyOf });
   if (context.faceMode) {
-    const faces = compileFaces(root, { terms, context, keyOf });
+    const faces = compileFaces(root, { terms, context, keyOf, perPrinting: root.hasPrinting });
     // On a card of one face, face mode asks of that face what card mode asks of the card, and
     // plain truth values cost less than sets of faces. A card of several faces is always tried
     // printing by printing.
@@ -105,6 +105,24 @@ interface FaceOptions {
   terms: ReadonlyMap<TermNode, TermTest>;
   context: TermContext;
   keyOf: (node: QueryNode) => number;
+  /** Whether the search tries each printing, so that what reads no printing is kept per card. */
+  perPrinting: boolean;
+}
+
+/**
+ * The test, worked out once per card: the search tries a card's printings one after another, and
+ * a subtree that reads no printing has the same faces at each of them.
+ */
+function oncePerCard(test: FaceTest): FaceTest {
+  let lastCard: Card | undefined;
+  let lastFaces = 0;
+  return (card, texts, printing) => {
+    if (card !== lastCard) {
+      lastFaces = test(card, texts, printing);
+      lastCard = card;
+    }
+    return lastFaces;
+  };
 }
 
 /** The faces on which a test holds: each face for a test that reads faces, else all or none. */
@@ -119,6 +137,14 @@ function faceBits(test: TermTest, perFace: boolean): FaceTest {
 }
 
 function compileFaces(node: Operand, options: FaceOptions): FaceTest {
+  if (!options.perPrinting) return compileNodeFaces(node, options);
+  const cardLevel = node.type === 'lookup' ? !node.readsPrinting : !readsPrinting(node);
+  if (!cardLevel) return compileNodeFaces(node, options);
+  // Below a subtree kept per card, every subtree reads no printing either and needs no keeping.
+  return oncePerCard(compileNodeFaces(node, { ...options, perPrinting: false }));
+}
+
+function compileNodeFaces(node: Operand, options: FaceOptions): FaceTest {
   const operandTests = (chain: Extract<QueryNode, { type: 'and' | 'or' }>) =>
     foldNumbers(
       chain.type,
