@@ -148,11 +148,7 @@ export function edhrecRecommendations(
     rows.push(row);
   }
   const metric = (row: EdhrecCardRow) =>
-    sort === 'lift'
-      ? row.lift === null || row.lift === undefined
-        ? -1
-        : finiteOr(row.lift, -1)
-      : finiteOr(row.inclusion, 0);
+    sort === 'lift' ? finiteOr(row.lift, -1) : finiteOr(row.inclusion, 0);
   return rows.sort(
     (a, b) =>
       metric(b) - metric(a) ||

@@ -9,13 +9,12 @@ import type { DropDetails } from './playtest-gestures';
 import type { PlaytestSession } from './playtest';
 import {
   PLAYTEST_ZONES,
+  ZONE_NAMES,
   type PlaytestAction,
   type PlaytestPiece,
   type PlaytestState,
   type PlaytestZone,
 } from './playtest-model';
-
-export type LayerKind = 'card' | 'zone' | 'library' | 'tools' | 'dice' | 'draw' | 'tokens';
 
 export type PlaytestLayer =
   | { kind: 'card'; id: string }
@@ -99,18 +98,12 @@ export interface PlaytestTable {
 }
 
 /** Zone labels of the table in menu order, which the card menu and the batch move follow. */
-export const ZONES: readonly (readonly [PlaytestZone, string])[] = [
-  ['hand', '手牌'],
-  ['battlefield', '战场'],
-  ['graveyard', '坟场'],
-  ['exile', '放逐区'],
-  ['command', '统帅区'],
-  ['library', '牌库'],
-  ['stack', '堆叠'],
-];
+export const ZONES: readonly (readonly [PlaytestZone, string])[] = (
+  ['hand', 'battlefield', 'graveyard', 'exile', 'command', 'library', 'stack'] as const
+).map((zone) => [zone, ZONE_NAMES[zone]] as const);
 
 export function zoneLabel(zone: PlaytestZone): string {
-  return ZONES.find(([key]) => key === zone)![1];
+  return ZONE_NAMES[zone];
 }
 
 export function zoneOf(state: PlaytestState, id: string): PlaytestZone | undefined {

@@ -3,6 +3,7 @@
  * draw, the radial menu, the winner medal and the result of a finished game.
  */
 import { node } from '../base/dom';
+import { errorMessage } from '../base/errors';
 import type { Notify } from '../base/notify';
 import { lifeSymbol, winnerAward } from './scoreboard-art';
 import {
@@ -91,10 +92,6 @@ interface MedalDrag {
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 function centre(box: DOMRect): { x: number; y: number } {
@@ -606,7 +603,7 @@ export function createTableScreen(host: TableHost): TableScreen {
     try {
       store.finish(finishTable(current, seat), next);
     } catch (error) {
-      notify(errorText(error) || RECORD_FAILED, 'error');
+      notify(errorMessage(error) || RECORD_FAILED, 'error');
       return;
     }
     state.table = next;

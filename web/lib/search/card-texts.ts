@@ -12,11 +12,6 @@ export function cardFaces(card: Card): readonly CardFace[] {
   return card.faces && card.faces.length > 0 ? card.faces : [card];
 }
 
-/** The face of that index in `cardFaces`, without making a list for a card that has no faces. */
-export function faceAt(card: Card, index: number): CardFace {
-  return card.faces && card.faces.length > 0 ? card.faces[index] : card;
-}
-
 /** A card without printings is its own single printing. */
 export function cardPrintings(card: Card): readonly CardVersion[] {
   return card.versions && card.versions.length > 0 ? card.versions : [card];
