@@ -42,6 +42,7 @@ export interface DeckWorkspace {
   render(): void;
   setCards(cards: Card[]): void;
   listDecks(): WorkspaceDeck[];
+  getDeck(id: string): WorkspaceDeck | undefined;
   getSelectedDeckId(): string | null | undefined;
   /** One copy into the deck's main zone; with `skipExisting` nothing when the deck holds the card. */
   quickAddCard(

@@ -208,11 +208,7 @@ export function createShell(options: ShellOptions): Shell {
         addCard: (card, version, addOptions) =>
           catalogBrowser?.addCard(card, version, addOptions) ?? Promise.resolve(),
         currentAddTarget: () => catalogBrowser?.currentAddTarget(),
-        getDeck: (deckId) =>
-          deckScreen
-            .workspace()
-            ?.listDecks()
-            .find((deck) => deck.id === deckId),
+        getDeck: (deckId) => deckScreen.workspace()?.getDeck(deckId),
         changeEntryVersion: (context, card, version) =>
           Boolean(deckScreen.workspace()?.changeEntryVersion(context, card, version)),
       }) ?? null;

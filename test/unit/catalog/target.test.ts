@@ -30,6 +30,7 @@ function entry(cardId: string, zone: 'main' | 'commander' | 'considering', quant
 function fakeWorkspace(decks: WorkspaceDeck[]) {
   const workspace = {
     listDecks: () => decks,
+    getDeck: (id: string) => decks.find((deck) => deck.id === id),
     getSelectedDeckId: () => null,
     quickAddCard: vi.fn(async (added: Card, _printing: unknown, deckId?: string | null) => {
       decks.find((candidate) => candidate.id === deckId)!.entries.push(entry(added.id, 'main'));

@@ -71,13 +71,15 @@ export function createCatalogTarget(options: CatalogTargetOptions): CatalogTarge
   let catalogDeckChoicePending = false;
 
   const decks = (): WorkspaceDeck[] => options.deckWorkspace()?.listDecks() ?? [];
-  const targetDeck = () => resolveDeckTarget(decks(), catalogTargetId);
+  // Every tile drawn asks for the target: read that one deck, not a copy of the whole library.
+  const deckById = (id: string | null | undefined): WorkspaceDeck | undefined =>
+    id ? options.deckWorkspace()?.getDeck(id) : undefined;
+  const targetDeck = () => deckById(catalogTargetId);
 
   function currentAddTarget(): WorkspaceDeck | undefined {
     const workspace = options.deckWorkspace();
     if (!workspace) return undefined;
-    const id = options.currentView() === 'decks' ? workspace.getSelectedDeckId() : catalogTargetId;
-    return resolveDeckTarget(workspace.listDecks(), id);
+    return deckById(options.currentView() === 'decks' ? workspace.getSelectedDeckId() : catalogTargetId);
   }
 
   function commanderIdentity(): string[] | undefined {
@@ -158,7 +160,7 @@ export function createCatalogTarget(options: CatalogTargetOptions): CatalogTarge
   async function selectCatalogTarget(id: string): Promise<void> {
     targetRevision += 1;
     const revision = targetRevision;
-    const deck = resolveDeckTarget(decks(), id);
+    const deck = deckById(id);
     if (!deck) {
       refreshCatalogTarget();
       return;
@@ -211,7 +213,7 @@ export function createCatalogTarget(options: CatalogTargetOptions): CatalogTarge
       if (options.currentView() !== startView) return;
       const full = loaded ?? card;
       if (targetId) {
-        const deck = resolveDeckTarget(workspace.listDecks(), targetId);
+        const deck = deckById(targetId);
         if (!deck) {
           if (targetId === catalogTargetId) catalogTargetId = null;
           refreshCatalogTarget();
