@@ -37,7 +37,7 @@ function hundredCardDeck(cards: readonly Card[]): { id: string; name: string; en
 }
 
 export async function run(): Promise<void> {
-  const cards = JSON.parse(JSON.stringify(generateCatalog())) as Card[];
+  const cards = generateCatalog();
   const deck = hundredCardDeck(cards);
   const deckCards = deck.entries.map((entry) => cards.find((card) => card.id === entry.cardId)!);
   const tagVocabulary = JSON.parse(

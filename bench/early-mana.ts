@@ -15,6 +15,7 @@ import {
   openingLandStats,
 } from '../web/lib/analysis/deck-probability';
 import { BUDGET, HEAVY_RAMP, LAND_ONLY, TYPICAL, simulationCards } from './early-mana-decks';
+import { median } from './measure';
 
 /**
  * The probability card's work per settings change: the three exact figures on a 99-card deck of
@@ -22,11 +23,6 @@ import { BUDGET, HEAVY_RAMP, LAND_ONLY, TYPICAL, simulationCards } from './early
  * second) and in a worker thread running the bundled worker module as the page does (wall time,
  * posting and answering included).
  */
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function exactOdds(): number {
   const times: number[] = [];

@@ -1,6 +1,7 @@
 import type { Card } from '../web/lib/cards/card-records';
 import { PlaytestSession, type PlaytestAction } from '../web/lib/playtest/playtest';
 import { PlaytestStorage } from '../web/lib/playtest/playtest-storage';
+import { median } from './measure';
 
 /**
  * The playtest model at its limits: 1000 deck cards and 200 tokens (1200 pieces) with a full
@@ -9,11 +10,6 @@ import { PlaytestStorage } from '../web/lib/playtest/playtest-storage';
  */
 
 const RUNS = 40;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function cards(): Card[] {
   const list: Card[] = [];

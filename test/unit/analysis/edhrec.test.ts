@@ -160,6 +160,7 @@ describe('ranking recommendations', () => {
       [row('a', { lift: 1, decks: 3 }), row('a', { lift: 9 }), row('b', { lift: 2 })],
       'lift',
       ['b', 'a'],
+      3,
     ],
     [
       'rows without a card id dropped',
@@ -167,10 +168,10 @@ describe('ranking recommendations', () => {
       'lift',
       ['a'],
     ],
-  ])('orders %s', (_case, cards, sort, expected) => {
+  ])('orders %s', (_case, cards, sort, expected, secondDecks?: number) => {
     const ranked = edhrecRecommendations({ cards }, deck([]), sort);
     expect(ranked.map((item) => item.cardId)).toEqual(expected);
-    if (_case.startsWith('the first row')) expect(ranked[1]!.decks).toBe(3);
+    if (secondDecks !== undefined) expect(ranked[1]!.decks).toBe(secondDecks);
   });
 
   it('never recommends a card of any zone of the deck or an ignored one', () => {
