@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../../server/app';
-import { openDatabase } from '../../../server/db/database';
 import { artCropAddress, SHARE_OWNER_HEADER } from '../../../server/routes/deck-shares';
-import { parseSettings } from '../../../server/settings';
 import { makeDeck, makeEntry } from '../decks/fixtures';
+import { ORIGIN, serverWithAccounts } from './server-fixture';
 
 // Accounts are only the way in here: their passwords are hashed at a small cost.
 vi.mock('../../../server/auth/passwords', () => import('./cheap-passwords'));
 
-const ORIGIN = 'http://localhost';
 const SOL_RING = '6421bedb-b25c-5355-bc2b-12b7ad162bc2';
 const SOL_RING_C21 = 'd3f634b3-3965-5a2d-b736-c1347ec879e1';
 const MIND_STONE = 'a55057da-0fec-5f25-9147-fbee5979d694';
@@ -24,16 +21,7 @@ const DECK = makeDeck('deck-1', {
 });
 
 function setup() {
-  const db = openDatabase(':memory:');
-  const app = createApp({ db, settings: parseSettings([], {}), now: () => Date.UTC(2026, 0, 1) });
-  const register = async (username: string): Promise<string> => {
-    const response = await app.request(`${ORIGIN}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: 'correct horse' }),
-    });
-    return response.headers.get('set-cookie')!.split(';')[0]!;
-  };
+  const { app, register } = serverWithAccounts();
   const storeLibrary = async (cookie: string, decks: unknown[], trash: unknown[] = []) => {
     const snapshot = (await (
       await app.request(`${ORIGIN}/api/deck-library`, { headers: { Cookie: cookie } })

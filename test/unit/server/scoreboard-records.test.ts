@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../../server/app';
-import { openDatabase } from '../../../server/db/database';
 import { SCOREBOARD_BODY_LIMIT } from '../../../server/routes/scoreboard';
-import { parseSettings } from '../../../server/settings';
 import type { GameRecord } from '../../../web/lib/scoreboard/scoreboard-model';
 import { gameRecord as finishedGame } from '../scoreboard/fixtures';
+import { ORIGIN, serverWithAccounts } from './server-fixture';
 
 // Accounts are only the way in here: their passwords are hashed at a small cost.
 vi.mock('../../../server/auth/passwords', () => import('./cheap-passwords'));
 
-const ORIGIN = 'http://localhost';
 const NOW = Date.UTC(2026, 5, 1, 12);
 
 /** A game of twenty minutes. */
@@ -17,17 +14,7 @@ const gameRecord = (id: string, startedAt: string, changes: Partial<GameRecord> 
   finishedGame(id, startedAt, 20 * 60, changes);
 
 function setup() {
-  const db = openDatabase(':memory:');
-  const app = createApp({ db, settings: parseSettings([], {}), now: () => NOW });
-  const register = async (username: string): Promise<string> => {
-    const response = await app.request(`${ORIGIN}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: 'correct horse' }),
-    });
-    expect(response.status).toBe(200);
-    return response.headers.get('set-cookie')!.split(';')[0]!;
-  };
+  const { app, register } = serverWithAccounts(() => NOW);
   const list = (cookie: string | undefined, query = '') =>
     app.request(`${ORIGIN}/api/scoreboard/records${query}`, { headers: cookie ? { Cookie: cookie } : {} });
   const upload = (cookie: string | undefined, body: unknown, headers: Record<string, string> = {}) =>
