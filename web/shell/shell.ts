@@ -22,8 +22,6 @@ import { createScoreboardScreen } from './scoreboard-screen';
 import { createSharedScreen } from './shared-screen';
 import { createTagAdminScreen } from './tag-admin-screen';
 
-export { ADMIN_ACCESS_TIMEOUT_MS, ADMIN_ACCESS_URL } from './admin-access';
-
 export const PAGE_TITLE = 'Kavrel · 万智牌 EDH 组牌工具';
 export const PHONE_WIDTH_QUERY = '(max-width: 700px)';
 

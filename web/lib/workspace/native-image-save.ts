@@ -23,11 +23,6 @@ function bridgeOf(win: Window): ImageBridge | null {
   return bridge && typeof bridge.save === 'function' ? (bridge as ImageBridge) : null;
 }
 
-/** True when the Android app offers its image bridge. */
-export function canSaveNativeImage(win: Window = window): boolean {
-  return bridgeOf(win) !== null;
-}
-
 function readBase64(blob: Blob, signal: AbortSignal, win: Window): Promise<string> {
   if (signal.aborted) return Promise.reject(abortFailure(signal));
   return new Promise((resolve, reject) => {
