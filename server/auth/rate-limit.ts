@@ -34,7 +34,7 @@ export function assertLoginAllowed(db: Db, userKey: string, address: string | un
 }
 
 /** What `acceptLogin` takes back when the password was right. */
-export interface LoginAttempt {
+interface LoginAttempt {
   bucket: string;
   addressRow: number | undefined;
 }

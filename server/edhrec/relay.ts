@@ -10,12 +10,12 @@ import type { CatalogStore } from '../catalog/store';
 import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
 import { NO_COMMANDER_DATA, type EdhrecCardRow, type EdhrecPayload, type EdhrecQuery } from './payload';
 
-export const RELAY_CACHE_LIFE_MS = 3_600_000;
-export const RELAY_CACHE_SIZE = 256;
-export const RELAY_TIMEOUT_MS = 10_000;
+const RELAY_CACHE_LIFE_MS = 3_600_000;
+const RELAY_CACHE_SIZE = 256;
+const RELAY_TIMEOUT_MS = 10_000;
 /** Real commander pages run to a few hundred KB; anything far past that is not one. */
-export const RELAY_LIMIT_BYTES = 4 * 1024 * 1024;
-export const EDHREC_SITE = 'https://edhrec.com';
+const RELAY_LIMIT_BYTES = 4 * 1024 * 1024;
+const EDHREC_SITE = 'https://edhrec.com';
 
 const BRACKET_PAGES: Readonly<Record<string, string>> = {
   '1': 'exhibition',
@@ -25,8 +25,8 @@ const BRACKET_PAGES: Readonly<Record<string, string>> = {
   '5': 'cedh',
 };
 
-export const UPSTREAM_UNREACHABLE = 'EDHREC 暂时无法连接，请稍后再试';
-export const UPSTREAM_UNREADABLE = 'EDHREC 返回的数据无法读取，请稍后再试';
+const UPSTREAM_UNREACHABLE = 'EDHREC 暂时无法连接，请稍后再试';
+const UPSTREAM_UNREADABLE = 'EDHREC 返回的数据无法读取，请稍后再试';
 
 /** A failed relay, with the status the route answers. */
 export class RelayError extends Error {
@@ -87,7 +87,7 @@ const count = (value: unknown): number | null =>
  * The figures of one page. A card view's `num_decks` of `potential_decks` is its share, and
  * `synergy` is that share minus the card's share among all decks that could play it.
  */
-export function mapCommanderPage(
+function mapCommanderPage(
   page: unknown,
   catalog: CatalogStore,
   sourceURL: string,
@@ -140,14 +140,14 @@ async function readLimited(response: Response): Promise<string> {
   return new TextDecoder().decode(bytes);
 }
 
-export interface EdhrecRelayOptions {
+interface EdhrecRelayOptions {
   base: string;
   now: () => number;
   fetcher?: typeof fetch;
   timeoutMs?: number;
 }
 
-export interface EdhrecRelay {
+interface EdhrecRelay {
   lookup(catalog: CatalogStore, commanders: readonly Card[], query: EdhrecQuery): Promise<EdhrecPayload>;
 }
 

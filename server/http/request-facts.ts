@@ -9,7 +9,7 @@ import { ApiError } from './errors';
  * `readRequestFacts`, from the socket, from the proxy's forwarding headers only when the
  * settings trust a proxy, and from the public origin when one is set.
  */
-export interface RequestFacts {
+interface RequestFacts {
   /** Undefined when it cannot be read (a request made in-process has no socket). */
   address: string | undefined;
   https: boolean;

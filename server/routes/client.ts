@@ -20,7 +20,7 @@ const HEARTBEAT_LIMIT: AddressLimit = {
   code: 'TOO_MANY_REPORTS',
 };
 /** Daily reports are kept for a little over a year, enough to compare a day with the same day a year before. */
-export const HEARTBEAT_RETENTION_MS = 400 * 24 * 60 * 60 * 1000;
+const HEARTBEAT_RETENTION_MS = 400 * 24 * 60 * 60 * 1000;
 
 /** The calendar day in UTC+8, the same day the app stamps its report with. */
 function heartbeatDay(now: number): string {

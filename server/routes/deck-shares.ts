@@ -15,8 +15,8 @@ import { requestFacts } from '../http/request-facts';
 
 export const SHARE_OWNER_HEADER = 'X-Kavrel-Share-Owner';
 /** Pictures fetched for the poster: a card scan is well under this, and a slow host must not hold the poster. */
-export const ART_FETCH_LIMIT_BYTES = 8 * 1024 * 1024;
-export const ART_FETCH_TIMEOUT_MS = 10_000;
+const ART_FETCH_LIMIT_BYTES = 8 * 1024 * 1024;
+const ART_FETCH_TIMEOUT_MS = 10_000;
 
 const SHARED_ZONES = new Set(['commander', 'main']);
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/;

@@ -9,14 +9,14 @@ import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
 import type { AdminCheck } from './admin';
 
-export const FEEDBACK_BODY_LIMIT = 5 * 1024 * 1024;
-export const MAX_POST_TEXT = 5000;
-export const MAX_REPLY_TEXT = 2000;
-export const MAX_POST_IMAGES = 3;
+const FEEDBACK_BODY_LIMIT = 5 * 1024 * 1024;
+const MAX_POST_TEXT = 5000;
+const MAX_REPLY_TEXT = 2000;
+const MAX_POST_IMAGES = 3;
 /** The page's own cap: the Base64 length of 1 MiB. */
 export const MAX_IMAGE_DATA = 1_398_104;
-export const POSTS_PER_PAGE = 10;
-export const REPLIES_PER_PAGE = 20;
+const POSTS_PER_PAGE = 10;
+const REPLIES_PER_PAGE = 20;
 const MAX_REQUEST_ID = 100;
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 /** The built page as served: its bytes, an ETag and the content policy that allows its own inline scripts. */
-export interface PageFile {
+interface PageFile {
   body: Uint8Array<ArrayBuffer>;
   etag: string;
   contentSecurityPolicy: string;
@@ -19,7 +19,7 @@ function sha256(text: Buffer | string): string {
  * their hash; pictures also from card-image hosts and drawn blobs, requests also to those hosts
  * (the poster fetches card pictures), and no framing by other sites.
  */
-export function pagePolicy(html: string): string {
+function pagePolicy(html: string): string {
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map((match) => `'sha256-${sha256(match[1]!)}'`);
   return [
     "default-src 'self'",

@@ -7,7 +7,7 @@ import { readJsonBody } from '../http/request';
 
 /** A record with four players, two commanders each and a full note stays well under this. */
 export const SCOREBOARD_BODY_LIMIT = 128 * 1024;
-export const SCOREBOARD_PAGE_SIZE = 20;
+const SCOREBOARD_PAGE_SIZE = 20;
 const MAX_OFFSET = 1_000_000;
 const OWNER_HEADER = 'X-Kavrel-Scoreboard-Owner';
 

@@ -8,7 +8,7 @@ import { analyzeLocally, type AnalyzeEntry } from '../spellbook/local-analysis';
 import { createSpellbookRelay, SpellbookRelayError } from '../spellbook/relay';
 
 /** A deck of a thousand entries with long ids stays well under this. */
-export const SPELLBOOK_BODY_LIMIT = 256 * 1024;
+const SPELLBOOK_BODY_LIMIT = 256 * 1024;
 const MAX_ENTRIES = 1000;
 const BAD_DECK = '卡组内容格式不正确';
 

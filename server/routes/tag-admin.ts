@@ -13,12 +13,10 @@ import { readJsonBody } from '../http/request';
 import type { AdminCheck } from './admin';
 import { readTagSettings } from './tag-settings';
 
-export const TAG_VOCABULARY_FILE = fileURLToPath(
-  new URL('../../web/data/tag-vocabulary.json', import.meta.url),
-);
-export const MAX_TAG_CHANGES = 500;
-export const MAX_TAG_LABEL = 100;
-export const MAX_TAG_DESCRIPTION = 4000;
+const TAG_VOCABULARY_FILE = fileURLToPath(new URL('../../web/data/tag-vocabulary.json', import.meta.url));
+const MAX_TAG_CHANGES = 500;
+const MAX_TAG_LABEL = 100;
+const MAX_TAG_DESCRIPTION = 4000;
 
 interface VocabularyRow {
   slug: string;

@@ -2,14 +2,14 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 
-export interface StoredTagOverride {
+interface StoredTagOverride {
   label: string;
   visible: boolean;
   descriptionZh?: string;
   includeInAnalysis: boolean;
 }
 
-export interface TagSettingsAnswer {
+interface TagSettingsAnswer {
   revision: number;
   overrides: Record<string, StoredTagOverride>;
   aliases: Record<string, string[]>;

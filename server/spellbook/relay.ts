@@ -10,15 +10,15 @@ import type { SpellbookAnalysis, SpellbookCardRow, SpellbookCombo } from '../../
 import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
 import type { AnalyzeEntry } from './local-analysis';
 
-export const SPELLBOOK_CACHE_LIFE_MS = 86_400_000;
-export const SPELLBOOK_CACHE_SIZE = 256;
+const SPELLBOOK_CACHE_LIFE_MS = 86_400_000;
+const SPELLBOOK_CACHE_SIZE = 256;
 export const SPELLBOOK_TIMEOUT_MS = 30_000;
 /** A deck's combos with their texts stay far below this. */
-export const SPELLBOOK_LIMIT_BYTES = 8 * 1024 * 1024;
-export const SPELLBOOK_SITE = 'https://commanderspellbook.com';
+const SPELLBOOK_LIMIT_BYTES = 8 * 1024 * 1024;
+const SPELLBOOK_SITE = 'https://commanderspellbook.com';
 
-export const SPELLBOOK_UNREACHABLE = 'Commander Spellbook 暂时无法连接，请稍后再试';
-export const SPELLBOOK_UNREADABLE = 'Commander Spellbook 返回的数据无法读取，请稍后再试';
+const SPELLBOOK_UNREACHABLE = 'Commander Spellbook 暂时无法连接，请稍后再试';
+const SPELLBOOK_UNREADABLE = 'Commander Spellbook 返回的数据无法读取，请稍后再试';
 
 export class SpellbookRelayError extends Error {}
 
@@ -62,7 +62,7 @@ function cardState(use: Record<string, unknown>): string {
 }
 
 /** One combo ("variant") of the API, its cards mapped to the deck's cards by name. */
-export function mapVariant(
+function mapVariant(
   variant: unknown,
   deck: ReadonlyMap<string, DeckCard>,
   flags: Partial<SpellbookCombo> = {},
@@ -104,7 +104,7 @@ export function mapVariant(
 }
 
 /** The analysis from the two answers, for the deck's cards (unknown ids were never sent). */
-export function mapSpellbookAnswers(
+function mapSpellbookAnswers(
   found: unknown,
   estimate: unknown,
   deck: ReadonlyMap<string, DeckCard>,
@@ -176,14 +176,14 @@ async function readBounded(response: Response): Promise<unknown> {
   }
 }
 
-export interface SpellbookRelayOptions {
+interface SpellbookRelayOptions {
   base: string;
   now: () => number;
   fetcher?: typeof fetch;
   timeoutMs?: number;
 }
 
-export interface SpellbookRelay {
+interface SpellbookRelay {
   analyze(
     entries: readonly AnalyzeEntry[],
     cardById: (id: string) => Card | undefined,

@@ -133,7 +133,7 @@ export const EXTRA_TURNS = {
   ]),
 };
 
-export interface LocalComboCard {
+interface LocalComboCard {
   name: string;
   state?: string;
   mustBeCommander?: boolean;

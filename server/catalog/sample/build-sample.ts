@@ -66,9 +66,12 @@ type ChineseSource = 'official' | 'ai';
  * when its name is the printed one and it carries no rules text of ours; the type line, built
  * from the printed type words, goes with the name.
  */
+const hasPrintedName = (face: SampleFace): boolean =>
+  face.zh !== undefined && officialChineseName(face.name) === face.zh.name;
+
 function chineseSource(face: SampleFace): ChineseSource | undefined {
   if (!face.zh) return undefined;
-  return face.zh.text === undefined && officialChineseName(face.name) === face.zh.name ? 'official' : 'ai';
+  return face.zh.text === undefined && hasPrintedName(face) ? 'official' : 'ai';
 }
 
 /** Face fields in the record's field order; a Chinese type line only with a Chinese name. */
@@ -194,7 +197,7 @@ function buildSampleCard(card: SampleCard): Card {
   }
   record.translationComplete = translationComplete(multi ? faces : [faces[0]!]);
   // A Simplified Chinese printing shows the printed name; one of ours is no printed name.
-  const printed = sources.every((face) => face.zh && officialChineseName(face.name) === face.zh.name);
+  const printed = sources.every(hasPrintedName);
   const printedName = printed ? zhName : undefined;
   const printings = versions(card, id, printedName);
   record.versions = printings;
