@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database';
 
-/** Posts and replies of one account together within `FEEDBACK_WINDOW_MS`: far above a conversation's pace or a day of answering reports. */
+/**
+ * Posts and replies of one account together within the window: a conversation in a thread, or
+ * an administrator answering reports one after another, stays well below it.
+ */
 const MAX_FEEDBACK_PER_WINDOW = 20;
 const FEEDBACK_WINDOW_MS = 10 * 60 * 1000;
-/** All pictures an account has posted, as stored: some hundred screenshots of the usual size. */
+/** All pictures an account has posted, as stored: a hundred or more screenshots of the usual size. */
 export const MAX_ACCOUNT_PICTURE_BYTES = 30 * 1024 * 1024;
 
 export interface StoredPost {

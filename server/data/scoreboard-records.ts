@@ -8,7 +8,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * a few times, goes out in one sync run.
  */
 const SCOREBOARD_UPLOAD_BURST = 100;
-/** One more upload is allowed every 3 minutes (20 an hour), more than a table of fast games and their notes needs. */
+/** One more upload every 3 minutes (20 an hour): more than a table of fast games and their notes needs. */
 const SCOREBOARD_UPLOAD_INTERVAL_MS = 3 * 60 * 1000;
 
 type StoreOutcome = { stored: GameRecord } | { refused: 'rate' };
