@@ -214,4 +214,24 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT`);
     },
   },
+  {
+    version: 12,
+    name: 'feedback and scoreboard bounds per account',
+    up(db) {
+      // The feedback rate counts an account's posts and replies of the last minutes.
+      db.exec('CREATE INDEX feedback_posts_recent ON feedback_posts (user_id, created_at)');
+      db.exec('CREATE INDEX feedback_replies_recent ON feedback_replies (user_id, created_at)');
+      // One row per account that uploads games: the time its upload allowance is whole again.
+      db.exec(`CREATE TABLE scoreboard_upload_allowances (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        full_at INTEGER NOT NULL
+      ) STRICT`);
+      // A change stamp far ahead of the clock would win over every later change; such stamps
+      // already stored become the present time, in the same fixed form as every stamp.
+      db.exec(`UPDATE scoreboard_records
+        SET note_updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'),
+            record = json_set(record, '$.noteUpdatedAt', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+        WHERE note_updated_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '+1 day')`);
+    },
+  },
 ];

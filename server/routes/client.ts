@@ -5,12 +5,12 @@ import { isRecord } from '../../web/lib/base/is-record';
 import { readJsonBody } from '../http/request';
 import { requestFacts } from '../http/request-facts';
 import { takeAddressAllowance, type AddressLimit } from '../auth/rate-limit';
+import { recordHeartbeat } from '../data/heartbeats';
 
 /** A heartbeat is two short fields; anything larger is not from the app. */
 const HEARTBEAT_BODY_LIMIT = 1024;
 const INSTALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const APP_VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
-const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
 /** Each install reports once a day; an address sending far more is making installs up. */
 const HEARTBEAT_LIMIT: AddressLimit = {
   scope: 'heartbeat',
@@ -19,13 +19,6 @@ const HEARTBEAT_LIMIT: AddressLimit = {
   message: '使用统计上报过于频繁，请稍后再试',
   code: 'TOO_MANY_REPORTS',
 };
-/** Daily reports are kept for a little over a year, enough to compare a day with the same day a year before. */
-const HEARTBEAT_RETENTION_MS = 400 * 24 * 60 * 60 * 1000;
-
-/** The calendar day in UTC+8, the same day the app stamps its report with. */
-function heartbeatDay(now: number): string {
-  return new Date(now + UTC_PLUS_8_MS).toISOString().slice(0, 10);
-}
 
 function readHeartbeat(body: unknown): { installId: string; version: string } {
   if (!isRecord(body)) throw new ApiError(400, '请求内容格式不正确', 'INVALID_BODY');
@@ -42,20 +35,11 @@ function readHeartbeat(body: unknown): { installId: string; version: string } {
 
 /** Anonymous daily usage reports of the Android app; no account or cookie is involved. */
 export function registerClientRoutes(app: Hono, ctx: ServerContext): void {
-  const prune = ctx.db.prepare('DELETE FROM client_heartbeats WHERE received_at <= ?');
-  const record = ctx.db.prepare(
-    `INSERT INTO client_heartbeats (install_id, version, day, received_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (install_id, version, day) DO NOTHING`,
-  );
-
   app.post('/api/client/heartbeat', async (c) => {
     const { installId, version } = readHeartbeat(await readJsonBody(c, HEARTBEAT_BODY_LIMIT));
     const now = ctx.now();
     takeAddressAllowance(ctx.db, HEARTBEAT_LIMIT, requestFacts(c).address, now);
-    ctx.db.transaction(() => {
-      prune.run(now - HEARTBEAT_RETENTION_MS);
-      record.run(installId, version, heartbeatDay(now), now);
-    })();
+    recordHeartbeat(ctx.db, installId, version, now);
     return c.body(null, 204, { 'Cache-Control': 'no-store' });
   });
 }

@@ -1,9 +1,20 @@
 import crypto from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { isRecord } from '../../web/lib/base/is-record';
+import { MAX_SCREENSHOT_DATA_LENGTH } from '../../web/lib/feedback/screenshot-limits';
 import { requireUser, sessionUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import {
+  addPost,
+  addReply,
+  findImage,
+  findPost,
+  listPosts,
+  listReplies,
+  MAX_ACCOUNT_PICTURE_BYTES,
+  type StoredPost,
+  type StoredReply,
+} from '../data/feedback';
 import { serverSecret } from '../db/secrets';
 import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
@@ -13,8 +24,6 @@ const FEEDBACK_BODY_LIMIT = 5 * 1024 * 1024;
 const MAX_POST_TEXT = 5000;
 const MAX_REPLY_TEXT = 2000;
 const MAX_POST_IMAGES = 3;
-/** The page's own cap: the Base64 length of 1 MiB. */
-export const MAX_IMAGE_DATA = 1_398_104;
 const POSTS_PER_PAGE = 10;
 const REPLIES_PER_PAGE = 20;
 const MAX_REQUEST_ID = 100;
@@ -28,29 +37,8 @@ interface Viewer {
   admin: boolean;
 }
 
-interface PostRow {
-  id: number;
-  public_id: string;
-  user_id: number;
-  username: string;
-  text: string;
-  reply_count: number;
-  created_at: number;
-}
-
-interface ReplyRow {
-  id: number;
-  public_id: string;
-  user_id: number;
-  username: string;
-  text: string;
-  created_at: number;
-}
-
-const publicId = (): string => crypto.randomBytes(12).toString('base64url');
-
 /** Cursors are the row keys in URL-safe Base64: opaque to the page, cheap to read back. */
-const cursorOf = (id: number): string => Buffer.from(String(id)).toString('base64url');
+const cursorOf = (key: number): string => Buffer.from(String(key)).toString('base64url');
 
 function readCursor(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -71,6 +59,19 @@ function notFound(): ApiError {
   return new ApiError(404, '反馈不存在', 'FEEDBACK_NOT_FOUND');
 }
 
+function tooFrequent(): ApiError {
+  return new ApiError(429, '发布反馈和回复过于频繁，请稍后再试', 'TOO_MANY_FEEDBACK');
+}
+
+function picturesFull(): ApiError {
+  const megabytes = MAX_ACCOUNT_PICTURE_BYTES / (1024 * 1024);
+  return new ApiError(
+    413,
+    `每个账号的反馈截图共计不能超过 ${megabytes} MB，请去掉截图后发布`,
+    'FEEDBACK_PICTURES_FULL',
+  );
+}
+
 function readRequestId(value: unknown): string {
   if (typeof value !== 'string' || value.length < 1 || value.length > MAX_REQUEST_ID)
     throw invalid('请求编号无效');
@@ -82,7 +83,7 @@ function readImage(value: unknown): Buffer {
   const refused = () => invalid('截图格式无效');
   if (!isRecord(value) || value.type !== 'image/jpeg' || typeof value.data !== 'string') throw refused();
   const { data } = value;
-  if (data.length === 0 || data.length > MAX_IMAGE_DATA || !BASE64.test(data)) throw refused();
+  if (data.length === 0 || data.length > MAX_SCREENSHOT_DATA_LENGTH || !BASE64.test(data)) throw refused();
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw refused();
   return bytes;
@@ -100,59 +101,38 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
     return { ...user, admin: isAdmin(user.id) };
   };
 
-  const imagesOf = (postId: number) =>
-    (
-      db
-        .prepare('SELECT public_id FROM feedback_images WHERE post_id = ? ORDER BY position')
-        .all(postId) as Array<{
-        public_id: string;
-      }>
-    ).map((image) => ({ url: `/api/feedback/images/${image.public_id}` }));
-
-  const postAnswer = (row: PostRow) => ({
-    id: row.public_id,
-    author: { id: authorId(row.user_id), username: row.username },
-    createdAt: new Date(row.created_at).toISOString(),
-    text: row.text,
-    images: imagesOf(row.id),
-    replyCount: row.reply_count,
+  const postAnswer = (post: StoredPost) => ({
+    id: post.publicId,
+    author: { id: authorId(post.userId), username: post.username },
+    createdAt: new Date(post.createdAt).toISOString(),
+    text: post.text,
+    images: post.imageIds.map((imageId) => ({ url: `/api/feedback/images/${imageId}` })),
+    replyCount: post.replyCount,
   });
 
-  const replyAnswer = (row: ReplyRow) => ({
-    id: row.public_id,
-    author: { id: authorId(row.user_id), username: row.username },
-    createdAt: new Date(row.created_at).toISOString(),
-    text: row.text,
+  const replyAnswer = (reply: StoredReply) => ({
+    id: reply.publicId,
+    author: { id: authorId(reply.userId), username: reply.username },
+    createdAt: new Date(reply.createdAt).toISOString(),
+    text: reply.text,
   });
-
-  const POST_COLUMNS = `feedback_posts.id AS id, public_id, user_id, users.username AS username, text,
-    reply_count, feedback_posts.created_at AS created_at
-    FROM feedback_posts JOIN users ON users.id = feedback_posts.user_id`;
 
   /** The post if this viewer may see it: the author's own, or any for an administrator. */
-  const visiblePost = (viewer: Viewer, postPublicId: string): PostRow => {
-    const row = db.prepare(`SELECT ${POST_COLUMNS} WHERE public_id = ?`).get(postPublicId) as
-      PostRow | undefined;
-    if (!row || (!viewer.admin && row.user_id !== viewer.id)) throw notFound();
-    return row;
+  const visiblePost = (viewer: Viewer, postId: string): StoredPost => {
+    const post = findPost(db, postId);
+    if (!post || (!viewer.admin && post.userId !== viewer.id)) throw notFound();
+    return post;
   };
 
   app.get('/api/feedback', (c) => {
     noStore(c);
     const viewer = viewerOf(c);
     const before = readCursor(c.req.query('before'));
-    const rows = db
-      .prepare(
-        `SELECT ${POST_COLUMNS}
-         WHERE (? = 1 OR user_id = ?) AND (? IS NULL OR feedback_posts.id < ?)
-         ORDER BY feedback_posts.id DESC LIMIT ?`,
-      )
-      .all(viewer.admin ? 1 : 0, viewer.id, before ?? null, before ?? null, POSTS_PER_PAGE + 1) as PostRow[];
-    const page = rows.slice(0, POSTS_PER_PAGE);
+    const { posts, more } = listPosts(db, { userId: viewer.id, all: viewer.admin }, before, POSTS_PER_PAGE);
     return c.json({
       viewer: { username: viewer.username },
-      posts: page.map(postAnswer),
-      ...(rows.length > POSTS_PER_PAGE ? { nextBefore: cursorOf(page[page.length - 1]!.id) } : {}),
+      posts: posts.map(postAnswer),
+      ...(more ? { nextBefore: cursorOf(posts[posts.length - 1]!.key) } : {}),
     });
   });
 
@@ -169,39 +149,17 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
     const requestId = readRequestId(body.requestId);
     const pictures = images.map(readImage);
     if (text.trim() === '' && pictures.length === 0) throw invalid('请填写反馈内容或添加截图');
-    const existing = (): PostRow | undefined =>
-      db.prepare(`SELECT ${POST_COLUMNS} WHERE user_id = ? AND request_id = ?`).get(viewer.id, requestId) as
-        PostRow | undefined;
-    const post = db.transaction((): PostRow => {
-      const repeated = existing();
-      if (repeated) return repeated;
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO feedback_posts (public_id, user_id, request_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(publicId(), viewer.id, requestId, text, ctx.now());
-      const insertImage = db.prepare(
-        'INSERT INTO feedback_images (public_id, post_id, position, data) VALUES (?, ?, ?, ?)',
-      );
-      pictures.forEach((picture, position) =>
-        insertImage.run(publicId(), lastInsertRowid, position, picture),
-      );
-      return existing()!;
-    })();
-    return c.json({ post: postAnswer(post) });
+    const outcome = addPost(db, { userId: viewer.id, requestId, text, pictures, now: ctx.now() });
+    if ('refused' in outcome) throw outcome.refused === 'rate' ? tooFrequent() : picturesFull();
+    return c.json({ post: postAnswer(outcome.post) });
   });
 
   app.get('/api/feedback/images/:id', (c) => {
     // Pictures are shown by <img>, which cannot read a 401: anyone but the author or an
     // administrator, signed in or not, is told only that there is no such picture.
     const user = sessionUser(c, ctx);
-    const row = db
-      .prepare(
-        `SELECT data, user_id FROM feedback_images JOIN feedback_posts ON feedback_posts.id = feedback_images.post_id
-         WHERE feedback_images.public_id = ?`,
-      )
-      .get(c.req.param('id')) as { data: Buffer; user_id: number } | undefined;
-    if (!row || !user || (row.user_id !== user.id && !isAdmin(user.id))) {
+    const image = findImage(db, c.req.param('id'));
+    if (!image || !user || (image.userId !== user.id && !isAdmin(user.id))) {
       noStore(c);
       throw new ApiError(404, '截图不存在', 'IMAGE_NOT_FOUND');
     }
@@ -213,28 +171,18 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
       'X-Content-Type-Options': 'nosniff',
     };
     if (c.req.header('If-None-Match') === headers.ETag) return c.body(null, 304, headers);
-    return c.body(new Uint8Array(row.data), 200, { ...headers, 'Content-Type': 'image/jpeg' });
+    return c.body(new Uint8Array(image.data), 200, { ...headers, 'Content-Type': 'image/jpeg' });
   });
-
-  const REPLY_COLUMNS = `feedback_replies.id AS id, public_id, user_id, users.username AS username, text,
-    feedback_replies.created_at AS created_at
-    FROM feedback_replies JOIN users ON users.id = feedback_replies.user_id`;
 
   app.get('/api/feedback/:postId/replies', (c) => {
     noStore(c);
     const viewer = viewerOf(c);
     const post = visiblePost(viewer, c.req.param('postId'));
     const after = readCursor(c.req.query('after'));
-    const rows = db
-      .prepare(
-        `SELECT ${REPLY_COLUMNS} WHERE post_id = ? AND (? IS NULL OR feedback_replies.id > ?)
-         ORDER BY feedback_replies.id LIMIT ?`,
-      )
-      .all(post.id, after ?? null, after ?? null, REPLIES_PER_PAGE + 1) as ReplyRow[];
-    const page = rows.slice(0, REPLIES_PER_PAGE);
+    const { replies, more } = listReplies(db, post.key, after, REPLIES_PER_PAGE);
     return c.json({
-      replies: page.map(replyAnswer),
-      ...(rows.length > REPLIES_PER_PAGE ? { nextAfter: cursorOf(page[page.length - 1]!.id) } : {}),
+      replies: replies.map(replyAnswer),
+      ...(more ? { nextAfter: cursorOf(replies[replies.length - 1]!.key) } : {}),
     });
   });
 
@@ -248,32 +196,8 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
     if (text.trim() === '') throw invalid('请填写回复内容');
     if (text.length > MAX_REPLY_TEXT) throw invalid(`回复不能超过 ${MAX_REPLY_TEXT} 个字符`);
     const requestId = readRequestId(body.requestId);
-    const reply = addReply(db, post.id, viewer.id, requestId, text, ctx.now());
-    const row = db.prepare(`SELECT ${REPLY_COLUMNS} WHERE feedback_replies.id = ?`).get(reply) as ReplyRow;
-    return c.json({ reply: replyAnswer(row) });
+    const outcome = addReply(db, { postKey: post.key, userId: viewer.id, requestId, text, now: ctx.now() });
+    if ('refused' in outcome) throw tooFrequent();
+    return c.json({ reply: replyAnswer(outcome.reply) });
   });
-}
-
-/** Adds a reply once per request id; only a new reply raises the post's count. */
-function addReply(
-  db: Db,
-  postId: number,
-  userId: number,
-  requestId: string,
-  text: string,
-  now: number,
-): number {
-  return db.transaction((): number => {
-    const repeated = db
-      .prepare('SELECT id FROM feedback_replies WHERE post_id = ? AND user_id = ? AND request_id = ?')
-      .get(postId, userId, requestId) as { id: number } | undefined;
-    if (repeated) return repeated.id;
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO feedback_replies (public_id, post_id, user_id, request_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(publicId(), postId, userId, requestId, text, now);
-    db.prepare('UPDATE feedback_posts SET reply_count = reply_count + 1 WHERE id = ?').run(postId);
-    return Number(lastInsertRowid);
-  })();
 }

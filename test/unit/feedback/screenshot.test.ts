@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_SCREENSHOT_DATA_LENGTH } from '../../../web/lib/feedback/screenshot-limits';
 import {
   MAX_SCREENSHOT_BYTES,
-  MAX_SCREENSHOT_DATA_LENGTH,
   prepareScreenshot,
   scaledSize,
   type ScreenshotPlatform,

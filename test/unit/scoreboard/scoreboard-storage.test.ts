@@ -344,6 +344,37 @@ describe('sync runs', () => {
     expect(onChange).toHaveBeenCalled();
   });
 
+  it('keeps the records after a refused upload pending and sends them at the next run', async () => {
+    const backlog = [A, B, C].map((id, index) => ({
+      record: gameRecord(id, `2026-06-01T0${9 - index}:00:00.000Z`),
+      pending: true,
+    }));
+    let refusing = true;
+    let posts = 0;
+    const { store, sent } = await accountStore((request) => {
+      if (request.method !== 'POST') return page([]);
+      posts += 1;
+      return refusing && posts === 2
+        ? { status: 429, body: { error: { message: '对局记录上传过于频繁，请稍后再试' } } }
+        : { body: { record: request.body } };
+    }, backlog);
+    await settle();
+    expect(store.status).toBe('已保存在本机，联网后同步');
+    expect(store.records.map((item) => [item.record.id, item.pending])).toEqual([
+      [A, false],
+      [B, true],
+      [C, true],
+    ]);
+    refusing = false;
+    await store.sync();
+    expect(store.status).toBe('记录已同步');
+    expect(store.records.every((item) => !item.pending)).toBe(true);
+    const uploaded = sent
+      .filter((request) => request.method === 'POST')
+      .map((request) => (request.body as GameRecord).id);
+    expect(uploaded).toEqual([A, B, B, C]);
+  });
+
   it('gives up after 12 s without an answer', async () => {
     const { store } = await accountStore(
       (request) =>

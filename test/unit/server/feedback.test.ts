@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_IMAGE_DATA } from '../../../server/routes/feedback';
+import { addPost } from '../../../server/data/feedback';
+import { MAX_SCREENSHOT_DATA_LENGTH } from '../../../web/lib/feedback/screenshot-limits';
 import { errorOf, ORIGIN, serverWithAccounts } from './server-fixture';
 
 // Accounts are only the way in here: their passwords are hashed at a small cost.
@@ -17,8 +18,12 @@ interface Post {
   replyCount: number;
 }
 
+const START = Date.UTC(2026, 0, 1);
+const MINUTE = 60 * 1000;
+
 async function setup() {
-  const server = serverWithAccounts();
+  let now = START;
+  const server = serverWithAccounts(() => now);
   const [ann, bob, admin] = await Promise.all([
     server.register('ann'),
     server.register('bob'),
@@ -29,7 +34,8 @@ async function setup() {
     expect(response.status).toBe(200);
     return ((await response.json()) as { post: Post }).post;
   };
-  return { ...server, ann, bob, admin, post };
+  const later = (ms: number) => void (now += ms);
+  return { ...server, ann, bob, admin, post, later };
 }
 
 describe('feedback posts', () => {
@@ -83,7 +89,10 @@ describe('feedback posts', () => {
     [{ images: [{ type: 'image/jpeg', data: `${JPEG.slice(0, -1)}` }], requestId: 'r' }, '截图格式无效'],
     [{ images: [{ type: 'image/jpeg', data: `${JPEG}\n` }], requestId: 'r' }, '截图格式无效'],
     [
-      { images: [{ type: 'image/jpeg', data: JPEG + 'A'.repeat(MAX_IMAGE_DATA) }], requestId: 'r' },
+      {
+        images: [{ type: 'image/jpeg', data: JPEG + 'A'.repeat(MAX_SCREENSHOT_DATA_LENGTH) }],
+        requestId: 'r',
+      },
       '截图格式无效',
     ],
   ])('refuses %#: %s, and stores nothing', async (body, message) => {
@@ -177,11 +186,13 @@ describe('feedback replies', () => {
   });
 
   it('pages oldest first, 20 at a time, and counts a reply once per request id', async () => {
-    const { call, ann, post } = await setup();
+    const { call, ann, post, later } = await setup();
     const made = await post(ann, { text: '问题', requestId: 'p' });
     const path = `/api/feedback/${made.id}/replies`;
-    for (let index = 0; index < 21; index += 1)
+    for (let index = 0; index < 21; index += 1) {
+      later(MINUTE);
       await call('POST', path, ann, { text: `回复 ${index}`, requestId: `r${index}` });
+    }
     expect((await call('POST', path, ann, { text: '重发', requestId: 'r3' })).status).toBe(200);
     const first = await (await call('GET', path, ann)).json();
     expect(first.replies).toHaveLength(20);
@@ -204,5 +215,87 @@ describe('feedback replies', () => {
       status: 400,
       message,
     });
+  });
+});
+
+describe('feedback bounds per account', () => {
+  /** A JPEG of the given size in bytes: its signature, then zeros. */
+  const jpegOf = (bytes: number) => {
+    const picture = Buffer.alloc(bytes);
+    picture.set([0xff, 0xd8, 0xff]);
+    return picture;
+  };
+  const MIB = 1024 * 1024;
+
+  it.each([
+    ['post', '/api/feedback'],
+    ['reply', 'replies'],
+  ])(
+    'takes 20 posts and replies in 10 minutes, then refuses a new %s until the first leaves the window',
+    async (_kind, target) => {
+      const { call, ann, bob, post, later } = await setup();
+      const made = await post(ann, { text: '问题', requestId: 'p0' });
+      const path = target === 'replies' ? `/api/feedback/${made.id}/replies` : target;
+      later(MINUTE);
+      for (let index = 1; index < 10; index += 1)
+        await post(ann, { text: `问题 ${index}`, requestId: `p${index}` });
+      for (let index = 0; index < 10; index += 1) {
+        const reply = await call('POST', `/api/feedback/${made.id}/replies`, ann, {
+          text: `回复 ${index}`,
+          requestId: `r${index}`,
+        });
+        expect(reply.status).toBe(200);
+      }
+      const refused = await call('POST', path, ann, { text: '第 21 条', requestId: 'new' });
+      expect(await errorOf(refused)).toEqual({
+        status: 429,
+        message: '发布反馈和回复过于频繁，请稍后再试',
+        code: 'TOO_MANY_FEEDBACK',
+      });
+      // A retry of something already accepted is answered, and other accounts are not held back.
+      expect(
+        (await call('POST', path, ann, { text: '问题', requestId: target === 'replies' ? 'r0' : 'p0' }))
+          .status,
+      ).toBe(200);
+      expect((await call('POST', '/api/feedback', bob, { text: '别人', requestId: 'b' })).status).toBe(200);
+      const listed = (await (await call('GET', '/api/feedback', ann)).json()).posts as Post[];
+      expect([listed.length, listed.at(-1)!.replyCount]).toEqual([10, 10]);
+
+      later(9 * MINUTE);
+      expect((await call('POST', path, ann, { text: '第 21 条', requestId: 'new' })).status).toBe(200);
+      const next = await call('POST', path, ann, { text: '第 22 条', requestId: 'newer' });
+      expect(next.status).toBe(429);
+    },
+  );
+
+  it('keeps an account’s pictures within 30 MB, and still takes its text and others’ pictures', async () => {
+    const { db, call, ann, bob } = await setup();
+    const annId = (db.prepare("SELECT id FROM users WHERE username = 'ann'").get() as { id: number }).id;
+    addPost(db, { userId: annId, requestId: 'seed', text: '', pictures: [jpegOf(29 * MIB)], now: START });
+    const picture = (bytes: number) => ({ type: 'image/jpeg', data: jpegOf(bytes).toString('base64') });
+    const exact = picture(MIB);
+    expect(exact.data).toHaveLength(MAX_SCREENSHOT_DATA_LENGTH);
+
+    const cases: Array<[string, Record<string, unknown>, number]> = [
+      ['the last MiB, reaching 30 MiB', { images: [exact], requestId: 'full' }, 200],
+      ['three bytes more', { images: [picture(3)], requestId: 'over' }, 413],
+      ['the post already made, again', { images: [exact], requestId: 'full' }, 200],
+      ['text alone', { text: '截图发不了', requestId: 'text' }, 200],
+    ];
+    for (const [label, body, status] of cases) {
+      const response = await call('POST', '/api/feedback', ann, body);
+      expect([label, response.status]).toEqual([label, status]);
+      if (status === 413) {
+        expect(await errorOf(response)).toEqual({
+          status: 413,
+          message: '每个账号的反馈截图共计不能超过 30 MB，请去掉截图后发布',
+          code: 'FEEDBACK_PICTURES_FULL',
+        });
+      }
+    }
+    const posts = (await (await call('GET', '/api/feedback', ann)).json()).posts as Post[];
+    expect(posts.map((item) => item.images.length)).toEqual([0, 1, 1]);
+    const other = await call('POST', '/api/feedback', bob, { images: [exact], requestId: 'b' });
+    expect(other.status).toBe(200);
   });
 });

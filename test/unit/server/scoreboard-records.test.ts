@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { openDatabase, runMigrations } from '../../../server/db/database';
+import { MIGRATIONS } from '../../../server/db/migrations';
 import { SCOREBOARD_BODY_LIMIT } from '../../../server/routes/scoreboard';
 import type { GameRecord } from '../../../web/lib/scoreboard/scoreboard-model';
 import { gameRecord as finishedGame } from '../scoreboard/fixtures';
@@ -14,7 +16,8 @@ const gameRecord = (id: string, startedAt: string, changes: Partial<GameRecord> 
   finishedGame(id, startedAt, 20 * 60, changes);
 
 function setup() {
-  const { app, register } = serverWithAccounts(() => NOW);
+  let now = NOW;
+  const { db, app, register } = serverWithAccounts(() => now);
   const list = (cookie: string | undefined, query = '') =>
     app.request(`${ORIGIN}/api/scoreboard/records${query}`, { headers: cookie ? { Cookie: cookie } : {} });
   const upload = (cookie: string | undefined, body: unknown, headers: Record<string, string> = {}) =>
@@ -25,7 +28,8 @@ function setup() {
     });
   const page = async (cookie: string, query = '') =>
     (await (await list(cookie, query)).json()) as { username: string; records: GameRecord[]; more: boolean };
-  return { register, list, upload, page };
+  const later = (ms: number) => void (now += ms);
+  return { db, register, list, upload, page, later };
 }
 
 const message = async (response: Response) =>
@@ -158,5 +162,100 @@ describe('scoreboard records', () => {
     expect((await upload(bob, bobRecord, { 'X-Kavrel-Scoreboard-Owner': 'Bob_2' })).status).toBe(200);
     expect(await page(ann)).toEqual({ username: 'ann', records: [annRecord], more: false });
     expect(await page(bob)).toEqual({ username: 'Bob_2', records: [bobRecord], more: false });
+  });
+});
+
+describe('scoreboard bounds', () => {
+  const MINUTE = 60 * 1000;
+  const DAY = 24 * 60 * MINUTE;
+  const owner = { 'X-Kavrel-Scoreboard-Owner': 'ann' };
+  const id = (index: number) => `game-${String(index).padStart(11, '0')}`;
+
+  it('takes a backlog of 100 uploads at once, then one more every 3 minutes, refusing the rest with 429', async () => {
+    const { register, upload, page, later } = setup();
+    const ann = await register('ann');
+    const bob = await register('bob');
+    const game = (index: number) => gameRecord(id(index), '2026-06-01T10:00:00.000Z');
+    for (let index = 0; index < 100; index += 1)
+      expect((await upload(ann, game(index), owner)).status).toBe(200);
+    const refused = await upload(ann, game(100), owner);
+    expect([refused.status, await message(refused)]).toEqual([
+      429,
+      { message: '对局记录上传过于频繁，请稍后再试', code: 'TOO_MANY_UPLOADS' },
+    ]);
+    expect((await upload(bob, game(100), { 'X-Kavrel-Scoreboard-Owner': 'bob' })).status).toBe(200);
+
+    const steps: Array<[number, number]> = [
+      [3 * MINUTE - 1, 429],
+      [1, 200],
+      [0, 429],
+      [6 * MINUTE, 200],
+      [0, 200],
+      [0, 429],
+    ];
+    let next = 100;
+    for (const [wait, status] of steps) {
+      later(wait);
+      const response = await upload(ann, game(next), owner);
+      expect([wait, response.status]).toEqual([wait, status]);
+      if (status === 200) next += 1;
+    }
+    const stored = [];
+    for (let offset = 0; offset < 200; offset += 20)
+      stored.push(...(await page(ann, `?offset=${offset}`)).records);
+    expect(stored).toHaveLength(103);
+  });
+
+  it.each([
+    ['exactly a day ahead, as sent', DAY, NOW + DAY],
+    ['more than a day ahead, at the server’s time', DAY + 1, NOW],
+  ])('keeps a change stamp %s', async (_case, ahead, kept) => {
+    const { register, upload, page, later } = setup();
+    const ann = await register('ann');
+    const record = gameRecord(id(0), '2026-06-01T10:00:00.000Z', {
+      noteUpdatedAt: new Date(NOW + ahead).toISOString(),
+    });
+    const expected = { ...record, noteUpdatedAt: new Date(kept).toISOString() };
+    expect(await (await upload(ann, record, owner)).json()).toEqual({ record: expected });
+    expect((await page(ann)).records).toEqual([expected]);
+    // A change made after the stamp kept wins over it.
+    later(ahead + MINUTE);
+    const changed = { ...record, note: '后来', noteUpdatedAt: new Date(kept + 1).toISOString() };
+    expect(await (await upload(ann, changed, owner)).json()).toEqual({ record: changed });
+  });
+
+  it('brings stamps stored far ahead of the clock back to the present when the database is upgraded', () => {
+    const db = openDatabase(
+      ':memory:',
+      MIGRATIONS.filter((migration) => migration.version <= 10),
+    );
+    db.prepare(
+      "INSERT INTO users (id, username, username_key, password_hash, created_at) VALUES (1, 'ann', 'ann', 'x', 0)",
+    ).run();
+    const frozen = gameRecord(id(0), '2026-06-01T10:00:00.000Z', {
+      noteUpdatedAt: '9999-01-01T00:00:00.000Z',
+    });
+    const normal = gameRecord(id(1), '2026-06-01T10:00:00.000Z');
+    const insert = db.prepare(
+      'INSERT INTO scoreboard_records (user_id, record_id, started_at, note_updated_at, record) VALUES (1, ?, ?, ?, ?)',
+    );
+    for (const record of [frozen, normal])
+      insert.run(record.id, record.startedAt, record.noteUpdatedAt, JSON.stringify(record));
+    const before = new Date().toISOString();
+    runMigrations(db, MIGRATIONS);
+    const after = new Date().toISOString();
+    const rows = db
+      .prepare('SELECT note_updated_at, record FROM scoreboard_records ORDER BY record_id')
+      .all() as Array<{
+      note_updated_at: string;
+      record: string;
+    }>;
+    const [thawed, kept] = rows.map((row) => ({
+      column: row.note_updated_at,
+      record: JSON.parse(row.record) as GameRecord,
+    }));
+    expect(thawed!.column >= before && thawed!.column <= after).toBe(true);
+    expect(thawed!.record).toEqual({ ...frozen, noteUpdatedAt: thawed!.column });
+    expect(kept).toEqual({ column: normal.noteUpdatedAt, record: normal });
   });
 });

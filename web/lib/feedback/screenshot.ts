@@ -2,6 +2,7 @@
  * Screenshots are re-encoded on the device before they are posted: at most 1920 px on the longer
  * side, transparent parts made white, JPEG at quality 0.82, and a bounded Base64 length.
  */
+import { MAX_SCREENSHOT_DATA_LENGTH } from './screenshot-limits';
 
 export interface FeedbackImage {
   type: 'image/jpeg';
@@ -15,8 +16,6 @@ export const SCREENSHOT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as con
 export const MAX_SCREENSHOT_BYTES = 15 * 1024 * 1024;
 export const MAX_SCREENSHOT_SIDE = 1920;
 export const JPEG_QUALITY = 0.82;
-/** The Base64 length of 1 MiB. */
-export const MAX_SCREENSHOT_DATA_LENGTH = 1_398_104;
 
 export const SCREENSHOT_REFUSED = '请选择 15 MB 以内的 JPG、PNG 或 WebP 图片';
 export const SCREENSHOT_UNREADABLE = '截图读取失败，请重新选择';

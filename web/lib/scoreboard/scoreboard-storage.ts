@@ -4,6 +4,7 @@
  */
 import { isRecord } from '../base/is-record';
 import { clientHeaders } from '../client/client-usage';
+import { SCOREBOARD_OWNER_HEADER } from './scoreboard-owner';
 import { freshTable, validateGameRecord, type GameRecord, type ScoreTable } from './scoreboard-model';
 
 /** `guest` on a device without an account, else `account:` and the user name. */
@@ -59,7 +60,6 @@ export const SCOREBOARD_OWNER_KEY = 'kavrel.scoreboard.v1.owner';
 export const GUEST_OWNER = 'guest';
 export const RECORDS_URL = '/api/scoreboard/records';
 export const SESSION_URL = '/api/auth/session';
-export const OWNER_HEADER = 'X-Kavrel-Scoreboard-Owner';
 export const SYNC_TIMEOUT_MS = 12_000;
 
 export const STATUS_GUEST = '保存在此设备';
@@ -252,7 +252,10 @@ export function createScoreboardStorage(options: ScoreboardStorageOptions = {}):
       const sent = item.record;
       const body = await request(RECORDS_URL, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', [OWNER_HEADER]: encodeURIComponent(ownerName()) },
+        headers: {
+          'Content-Type': 'application/json',
+          [SCOREBOARD_OWNER_HEADER]: encodeURIComponent(ownerName()),
+        },
         body: JSON.stringify(sent),
       });
       const answered = isRecord(body) && body.record !== undefined ? validateGameRecord(body.record) : null;
