@@ -215,6 +215,29 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 11,
+    name: 'live deck copies',
+    up(db) {
+      // A copy of each live deck of an account, written with its library, so that a share view or
+      // a poster picture reads one deck instead of parsing the whole library.
+      db.exec(`CREATE TABLE live_decks (
+        user_id INTEGER NOT NULL REFERENCES deck_libraries (user_id) ON DELETE CASCADE,
+        deck_id TEXT NOT NULL,
+        deck TEXT NOT NULL,
+        PRIMARY KEY (user_id, deck_id)
+      ) STRICT`);
+      const insert = db.prepare('INSERT INTO live_decks (user_id, deck_id, deck) VALUES (?, ?, ?)');
+      // One library at a time: a stored library may be 16 MB.
+      const owners = db.prepare('SELECT user_id FROM deck_libraries').pluck().all() as number[];
+      const read = db.prepare('SELECT library FROM deck_libraries WHERE user_id = ?').pluck();
+      for (const userId of owners) {
+        // Stored libraries are the validator's output: deck ids are texts and unique.
+        const library = JSON.parse(read.get(userId) as string) as { decks: Array<{ id: string }> };
+        for (const deck of library.decks) insert.run(userId, deck.id, JSON.stringify(deck));
+      }
+    },
+  },
+  {
     version: 12,
     name: 'feedback and scoreboard bounds per account',
     up(db) {

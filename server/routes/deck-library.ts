@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import { validateDeckLibrary, type DeckLibrary } from '../../web/lib/decks';
 import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
+import { readLibrary, storeLibrary, type StoredLibrary } from '../data/deck-libraries';
 import type { Db } from '../db/database';
 import { serverSecret } from '../db/secrets';
 import { ApiError } from '../http/errors';
@@ -14,26 +15,12 @@ export const DECK_LIBRARY_BODY_LIMIT = 16 * 1024 * 1024;
 /** Asks the server to commit a PUT and then drop its answer; honoured only with test hooks on. */
 export const DROP_ANSWER_HEADER = 'X-Test-Drop-Answer';
 
-const EMPTY_LIBRARY_TEXT = JSON.stringify({ version: 1, decks: [], trash: [] });
-
-interface StoredLibrary {
-  revision: number;
-  /** The library as the validator returned it, as JSON text. */
-  library: string;
-}
-
 /**
  * The account's opaque key: stable for the account, and without the server secret it says
  * nothing about the user id or name behind it.
  */
 function accountKey(db: Db, userId: number): string {
   return crypto.createHmac('sha256', serverSecret(db, 'account-key')).update(String(userId)).digest('hex');
-}
-
-function readStored(db: Db, userId: number): StoredLibrary {
-  const row = db.prepare('SELECT revision, library FROM deck_libraries WHERE user_id = ?').get(userId) as
-    StoredLibrary | undefined;
-  return row ?? { revision: 0, library: EMPTY_LIBRARY_TEXT };
 }
 
 /** Built as text so a stored library goes out as it was stored, without parsing it again. */
@@ -47,7 +34,7 @@ export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/deck-library', (c) => {
     c.header('Cache-Control', 'no-store');
     const user = requireUser(c, ctx);
-    return snapshotResponse(c, accountKey(ctx.db, user.id), readStored(ctx.db, user.id));
+    return snapshotResponse(c, accountKey(ctx.db, user.id), readLibrary(ctx.db, user.id));
   });
 
   app.put('/api/deck-library', async (c) => {
@@ -71,23 +58,7 @@ export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
         'INVALID_LIBRARY',
       );
     }
-    const library = JSON.stringify(valid);
-    // Immediate: the write lock is taken before the revision is read, so no other writer can slip between.
-    const outcome = ctx.db
-      .transaction((): { stored: StoredLibrary; conflict: boolean } => {
-        const current = readStored(ctx.db, user.id);
-        if (body.revision !== current.revision) return { stored: current, conflict: true };
-        const stored = { revision: current.revision + 1, library };
-        ctx.db
-          .prepare(
-            `INSERT INTO deck_libraries (user_id, revision, library, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision, library = excluded.library,
-             updated_at = excluded.updated_at`,
-          )
-          .run(user.id, stored.revision, stored.library, ctx.now());
-        return { stored, conflict: false };
-      })
-      .immediate();
+    const outcome = storeLibrary(ctx.db, user.id, body.revision, valid, ctx.now());
     if (outcome.conflict) {
       throw new ApiError(409, '云端卡组已在其他设备更新', 'REVISION_CONFLICT', undefined, {
         account,

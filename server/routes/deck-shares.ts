@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Card, CardVersion } from '../../web/lib/cards/card-records';
 import type { DeckEntry, DeckRecord } from '../../web/lib/decks';
@@ -6,14 +5,14 @@ import { requireUser } from '../auth/sessions';
 import { catalogOf } from '../catalog/load-catalog';
 import { PLACEHOLDER_IMAGE_PREFIX, renderPlaceholderSvg } from '../catalog/placeholder-image';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import { findLiveDeck } from '../data/deck-libraries';
+import { closeShare, findShare, openShare, shareTokenOf } from '../data/shares';
 import { ApiError } from '../http/errors';
-import { isRecord } from '../../web/lib/base/is-record';
+import { SHARE_OWNER_HEADER } from '../../web/lib/workspace/share-owner-header';
 import { assertSameOrigin } from '../http/request';
 import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
 import { requestFacts } from '../http/request-facts';
 
-export const SHARE_OWNER_HEADER = 'X-Kavrel-Share-Owner';
 /** Pictures fetched for the poster: a card scan is well under this, and a slow host must not hold the poster. */
 const ART_FETCH_LIMIT_BYTES = 8 * 1024 * 1024;
 const ART_FETCH_TIMEOUT_MS = 10_000;
@@ -24,11 +23,6 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 interface SessionUser {
   id: number;
   username: string;
-}
-
-/** 24 random bytes in URL-safe Base64: exactly 32 characters of the share link's alphabet. */
-function newToken(): string {
-  return crypto.randomBytes(24).toString('base64url');
 }
 
 function noStore(c: Context): void {
@@ -54,26 +48,6 @@ function decodedOwner(header: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** The live decks of an account's stored library; decks in the trash are not among them. */
-function liveDecks(db: Db, userId: number): DeckRecord[] {
-  const row = db.prepare('SELECT library FROM deck_libraries WHERE user_id = ?').get(userId) as
-    { library: string } | undefined;
-  if (!row) return [];
-  const library = JSON.parse(row.library) as unknown;
-  return isRecord(library) && Array.isArray(library.decks) ? (library.decks as DeckRecord[]) : [];
-}
-
-function liveDeck(db: Db, userId: number, deckId: string): DeckRecord | undefined {
-  return liveDecks(db, userId).find((deck) => deck.id === deckId);
-}
-
-function shareToken(db: Db, userId: number, deckId: string): string | undefined {
-  const row = db
-    .prepare('SELECT token FROM deck_shares WHERE user_id = ? AND deck_id = ?')
-    .get(userId, deckId) as { token: string } | undefined;
-  return row?.token;
 }
 
 function shareURL(c: Context, token: string): string {
@@ -117,29 +91,53 @@ export function artCropAddress(address: string): string {
   return url.href;
 }
 
-async function fetchImage(address: string): Promise<Response> {
-  const failed = () => new ApiError(502, '卡图暂时无法取得', 'IMAGE_UNAVAILABLE');
-  let response: Response;
-  try {
-    response = await fetch(address, { signal: AbortSignal.timeout(ART_FETCH_TIMEOUT_MS), redirect: 'error' });
-  } catch {
-    throw failed();
-  }
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.ok || !response.body || !/^image\/(jpeg|png|webp)\b/i.test(type)) {
+/** The media types the poster draws; a relayed picture is answered as exactly one of them. */
+const RELAYED_PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/** The host's media type without its parameters when it is one the poster draws, else null. */
+function pictureType(header: string | null): string | null {
+  const type = (header ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return RELAYED_PICTURE_TYPES.has(type) ? type : null;
+}
+
+/**
+ * The picture at the address with its media type, or null when the host's answer is not a picture
+ * to relay. A transfer that breaks off or outlasts the time-out throws, body included.
+ */
+async function downloadPicture(address: string): Promise<{ bytes: Buffer; type: string } | null> {
+  const response = await fetch(address, {
+    signal: AbortSignal.timeout(ART_FETCH_TIMEOUT_MS),
+    redirect: 'error',
+  });
+  const type = pictureType(response.headers.get('content-type'));
+  if (
+    !response.ok ||
+    !response.body ||
+    type === null ||
+    declaresMoreThan(response.headers, ART_FETCH_LIMIT_BYTES)
+  ) {
     await response.body?.cancel();
-    throw failed();
+    return null;
   }
-  if (declaresMoreThan(response.headers, ART_FETCH_LIMIT_BYTES)) {
-    await response.body.cancel();
-    throw failed();
+  const bytes = await readBoundedBytes(response.body, ART_FETCH_LIMIT_BYTES);
+  return bytes && { bytes, type };
+}
+
+async function relayPicture(address: string): Promise<Response> {
+  let picture: { bytes: Buffer; type: string } | null;
+  try {
+    picture = await downloadPicture(address);
+  } catch {
+    picture = null;
   }
-  const picture = await readBoundedBytes(response.body, ART_FETCH_LIMIT_BYTES);
-  if (picture === null) throw failed();
-  return new Response(new Uint8Array(picture), {
+  if (picture === null) throw new ApiError(502, '卡图暂时无法取得', 'IMAGE_UNAVAILABLE');
+  // Our own type, never the host's header, and a policy with nothing allowed: whatever the bytes
+  // are, the browser never runs them as a document of this site.
+  return new Response(new Uint8Array(picture.bytes), {
     headers: {
-      'Content-Type': type,
+      'Content-Type': picture.type,
       'Cache-Control': 'private, max-age=3600',
+      'Content-Security-Policy': "default-src 'none'",
       'X-Content-Type-Options': 'nosniff',
     },
   });
@@ -153,7 +151,7 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/deck-shares/:deckId', (c) => {
     noStore(c);
     const user = shareUser(c, ctx);
-    const token = shareToken(ctx.db, user.id, c.req.param('deckId'));
+    const token = shareTokenOf(ctx.db, user.id, c.req.param('deckId'));
     return c.json({ username: user.username, url: token ? shareURL(c, token) : null });
   });
 
@@ -162,16 +160,9 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
     assertSameOrigin(c);
     const user = shareUser(c, ctx);
     const deckId = c.req.param('deckId');
-    if (!liveDeck(ctx.db, user.id, deckId)) throw new ApiError(409, '卡组尚未同步到账号', 'DECK_NOT_SYNCED');
-    const token = ctx.db.transaction(() => {
-      const existing = shareToken(ctx.db, user.id, deckId);
-      if (existing) return existing;
-      const made = newToken();
-      ctx.db
-        .prepare('INSERT INTO deck_shares (token, user_id, deck_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(made, user.id, deckId, ctx.now());
-      return made;
-    })();
+    if (!findLiveDeck(ctx.db, user.id, deckId))
+      throw new ApiError(409, '卡组尚未同步到账号', 'DECK_NOT_SYNCED');
+    const token = openShare(ctx.db, user.id, deckId, ctx.now());
     return c.json({ username: user.username, url: shareURL(c, token) });
   });
 
@@ -179,9 +170,7 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
     noStore(c);
     assertSameOrigin(c);
     const user = shareUser(c, ctx);
-    ctx.db
-      .prepare('DELETE FROM deck_shares WHERE user_id = ? AND deck_id = ?')
-      .run(user.id, c.req.param('deckId'));
+    closeShare(ctx.db, user.id, c.req.param('deckId'));
     return c.json({ username: user.username, url: null });
   });
 
@@ -190,7 +179,7 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
     const kind = c.req.query('kind');
     const cardId = c.req.query('card') ?? '';
     if (kind !== 'card' && kind !== 'art') throw new ApiError(400, '卡图类型不正确', 'INVALID_KIND');
-    const deck = liveDeck(ctx.db, user.id, c.req.param('deckId'));
+    const deck = findLiveDeck(ctx.db, user.id, c.req.param('deckId'));
     if (!deck) throw new ApiError(404, '卡组尚未同步到账号', 'DECK_NOT_SYNCED');
     const entry = deck.entries.find(
       (candidate) => candidate.cardId === cardId && SHARED_ZONES.has(candidate.zone),
@@ -200,7 +189,8 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
     const version = printingOf(card, entry);
     const address = version?.image ?? card.image ?? '';
     if (address.startsWith(PLACEHOLDER_IMAGE_PREFIX) || address === '') {
-      // Placeholder pictures have no separate art; the poster cuts its art from the card.
+      // Placeholder pictures have no separate art: the poster then cuts its art from the card.
+      if (kind === 'art') throw new ApiError(404, '这张卡牌没有单独的卡画', 'ART_NOT_FOUND');
       const svg = renderPlaceholderSvg(card, version, 0);
       if (svg === undefined) throw new ApiError(404, '卡图不存在', 'IMAGE_NOT_FOUND');
       return c.body(svg, 200, {
@@ -213,16 +203,15 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
     // Only the card's own address is fetched, and only from the host a setting allows.
     const base = ctx.settings.cardImageRelay;
     if (!base || !address.startsWith(base)) throw new ApiError(404, '卡图暂时无法取得', 'IMAGE_UNAVAILABLE');
-    return fetchImage(kind === 'art' ? artCropAddress(address) : address);
+    return relayPicture(kind === 'art' ? artCropAddress(address) : address);
   });
 
   app.get('/api/shared-decks/:token', (c) => {
     noStore(c);
     const token = c.req.param('token');
     if (!TOKEN_PATTERN.test(token)) throw notShared();
-    const share = ctx.db.prepare('SELECT user_id, deck_id FROM deck_shares WHERE token = ?').get(token) as
-      { user_id: number; deck_id: string } | undefined;
-    const deck = share ? liveDeck(ctx.db, share.user_id, share.deck_id) : undefined;
+    const share = findShare(ctx.db, token);
+    const deck = share ? findLiveDeck(ctx.db, share.userId, share.deckId) : undefined;
     if (!deck) throw notShared();
     return c.json({ deck: publicDeck(deck) });
   });

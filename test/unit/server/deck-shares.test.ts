@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { artCropAddress, SHARE_OWNER_HEADER } from '../../../server/routes/deck-shares';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../../../server/app';
+import { CATALOG_FORMAT } from '../../../server/catalog/catalog-file';
+import { createCatalogStore } from '../../../server/catalog/store';
+import { openDatabase, runMigrations } from '../../../server/db/database';
+import { MIGRATIONS } from '../../../server/db/migrations';
+import { artCropAddress } from '../../../server/routes/deck-shares';
+import { parseSettings } from '../../../server/settings';
+import { validateDeckLibrary, type DeckRecord } from '../../../web/lib/decks';
+import { SHARE_OWNER_HEADER } from '../../../web/lib/workspace/share-owner-header';
 import { makeDeck, makeEntry } from '../decks/fixtures';
 import { ORIGIN, serverWithAccounts } from './server-fixture';
 
@@ -20,8 +28,9 @@ const DECK = makeDeck('deck-1', {
   ],
 });
 
-function setup() {
-  const { app, register } = serverWithAccounts();
+type Routes = ReturnType<typeof serverWithAccounts>;
+
+function setup({ app, register }: Pick<Routes, 'app' | 'register'> = serverWithAccounts()) {
   const storeLibrary = async (cookie: string, decks: unknown[], trash: unknown[] = []) => {
     const snapshot = (await (
       await app.request(`${ORIGIN}/api/deck-library`, { headers: { Cookie: cookie } })
@@ -55,7 +64,7 @@ function setup() {
     app.request(`${ORIGIN}/api/deck-shares/${deckId}/art?card=${card}&kind=${kind}`, {
       headers: { Cookie: cookie },
     });
-  return { register, storeLibrary, share, publicCopy, art };
+  return { app, register, storeLibrary, share, publicCopy, art };
 }
 
 async function errorOf(response: Response): Promise<{ status: number; message: string; code?: string }> {
@@ -157,7 +166,12 @@ describe('the poster picture relay', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await picture.text()).toContain('Sol Ring');
-    expect((await art(ann, 'deck-1', SOL_RING, 'art')).status).toBe(200);
+    // A placeholder has no art of its own: the poster then cuts its art from the card picture.
+    expect(await errorOf(await art(ann, 'deck-1', SOL_RING, 'art'))).toEqual({
+      status: 404,
+      message: '这张卡牌没有单独的卡画',
+      code: 'ART_NOT_FOUND',
+    });
 
     const notInDeck = await art(ann, 'deck-1', '73df2143-2b54-5f64-882e-e77bf7b462f6');
     expect(await errorOf(notInDeck)).toMatchObject({ status: 404, message: '卡组中没有这张卡牌' });
@@ -173,5 +187,211 @@ describe('the poster picture relay', () => {
     expect(artCropAddress('https://cards.example/normal/front/abc.jpg')).toBe(
       'https://cards.example/art_crop/front/abc.jpg',
     );
+  });
+});
+
+describe('what a share view and a poster picture read', () => {
+  /** The longest text parsed as JSON while `run` goes. */
+  async function longestParsed(run: () => unknown): Promise<number> {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      await run();
+      return Math.max(0, ...parse.mock.calls.map(([text]) => String(text).length));
+    } finally {
+      parse.mockRestore();
+    }
+  }
+
+  it('reads the shared deck alone, however large the rest of the library', async () => {
+    const { register, storeLibrary, share, publicCopy, art } = setup();
+    const ann = await register('ann');
+    const notes = '很长的备注'.repeat(2000);
+    const filler = (id: string) =>
+      makeDeck(id, {
+        entries: Array.from({ length: 40 }, (_, index) => makeEntry(`${id}-${index}`, { notes })),
+      });
+    const live = Array.from({ length: 5 }, (_, index) => filler(`live-${index}`));
+    const trash = Array.from({ length: 5 }, (_, index) => ({
+      deck: filler(`gone-${index}`),
+      deletedAt: '2026-01-01T00:00:00.000Z',
+    }));
+    await storeLibrary(ann, [...live, DECK], trash);
+    const libraryLength = JSON.stringify({ decks: [...live, DECK], trash }).length;
+    const { url } = (await (await share('POST', ann, 'deck-1')).json()) as { url: string };
+    const deckLength = JSON.stringify(DECK).length;
+
+    expect(libraryLength).toBeGreaterThan(4_000_000);
+    let answer: Response | undefined;
+    expect(
+      await longestParsed(async () => {
+        answer = await publicCopy(tokenOf(url));
+      }),
+    ).toBeLessThanOrEqual(deckLength);
+    expect(answer?.status).toBe(200);
+    expect(await longestParsed(() => art(ann, 'deck-1', SOL_RING))).toBeLessThanOrEqual(deckLength);
+  });
+
+  it('keeps the copies of the last stored library: a refused write changes nothing', async () => {
+    const { app, register, storeLibrary, share, publicCopy, art } = setup();
+    const ann = await register('ann');
+    await storeLibrary(ann, [DECK]);
+    const { url } = (await (await share('POST', ann, 'deck-1')).json()) as { url: string };
+    const { account } = (await (
+      await app.request(`${ORIGIN}/api/deck-library`, { headers: { Cookie: ann } })
+    ).json()) as { account: string };
+    const stale = await app.request(`${ORIGIN}/api/deck-library`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Cookie: ann },
+      body: JSON.stringify({ account, revision: 0, library: { version: 1, decks: [], trash: [] } }),
+    });
+    expect(stale.status).toBe(409);
+    expect((await publicCopy(tokenOf(url))).status).toBe(200);
+
+    await storeLibrary(ann, [], [{ deck: DECK, deletedAt: '2026-01-01T00:00:00.000Z' }]);
+    expect(await errorOf(await art(ann, 'deck-1', SOL_RING))).toEqual({
+      status: 404,
+      message: '卡组尚未同步到账号',
+      code: 'DECK_NOT_SYNCED',
+    });
+    expect(await errorOf(await share('POST', ann, 'deck-1'))).toMatchObject({ status: 409 });
+  });
+
+  it('finds the live decks of libraries stored before the copies were kept', async () => {
+    const before = MIGRATIONS.filter((migration) => migration.version <= 10);
+    const db = openDatabase(':memory:', before);
+    db.prepare(
+      "INSERT INTO users (id, username, username_key, password_hash, created_at) VALUES (7, 'ann', 'ann', 'x', 0)",
+    ).run();
+    const trashed = makeDeck('deck-2', { name: '已删除' });
+    const library = validateDeckLibrary({
+      version: 1,
+      decks: [DECK],
+      trash: [{ deck: trashed, deletedAt: '2026-01-01T00:00:00.000Z' }],
+    });
+    db.prepare('INSERT INTO deck_libraries (user_id, revision, library, updated_at) VALUES (7, 3, ?, 0)').run(
+      JSON.stringify(library),
+    );
+    const shareRow = db.prepare(
+      'INSERT INTO deck_shares (token, user_id, deck_id, created_at) VALUES (?, 7, ?, 0)',
+    );
+    shareRow.run('a'.repeat(32), 'deck-1');
+    shareRow.run('b'.repeat(32), 'deck-2');
+
+    runMigrations(db, MIGRATIONS);
+    const app = createApp({ db, settings: parseSettings([], {}), now: () => 0 });
+    const live = await app.request(`${ORIGIN}/api/shared-decks/${'a'.repeat(32)}`);
+    expect(((await live.json()) as { deck: { name: string } }).deck.name).toBe('太阳环之友');
+    expect(await errorOf(await app.request(`${ORIGIN}/api/shared-decks/${'b'.repeat(32)}`))).toMatchObject({
+      status: 404,
+      message: '分享不存在或已关闭',
+    });
+  });
+});
+
+describe('relaying a scan from the image host', () => {
+  const SCAN = 'https://cards.example/large/front/a/b/scan.png?1';
+  const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const COMMANDER: DeckRecord = makeDeck('deck-1', {
+    entries: [makeEntry('e1', { cardId: 'scanned', zone: 'commander' })],
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** The image host as a fake fetch that answers every request with `answer`, recording the addresses asked. */
+  function imageHost(answer: () => Response) {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (address: string) => {
+      asked.push(address);
+      return Promise.resolve(answer());
+    });
+    const db = openDatabase(':memory:');
+    const now = () => Date.UTC(2026, 0, 1);
+    const catalog = createCatalogStore(
+      {
+        format: CATALOG_FORMAT,
+        version: 1,
+        manifest: {},
+        sets: [],
+        cards: [{ id: 'scanned', name: 'Scanned Commander', image: SCAN, versions: [] }],
+        tokens: {},
+        cardTokens: {},
+      },
+      'relay',
+    );
+    const settings = parseSettings([], { CARD_IMAGE_RELAY: 'https://cards.example/' });
+    const app = createApp({ db, settings, now, catalog });
+    const register = async (username: string) => {
+      const response = await app.request(`${ORIGIN}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: 'correct horse' }),
+      });
+      return response.headers.get('set-cookie')!.split(';')[0]!;
+    };
+    return { asked, ...setup({ app, register }) };
+  }
+
+  async function relayed(answer: () => Response, kind = 'card') {
+    const host = imageHost(answer);
+    const ann = await host.register('ann');
+    await host.storeLibrary(ann, [COMMANDER]);
+    return { response: await host.art(ann, 'deck-1', 'scanned', kind), asked: host.asked };
+  }
+
+  const picture = (type: string) => () => new Response(PICTURE, { headers: { 'Content-Type': type } });
+
+  it.each([
+    ['image/jpeg', 'image/jpeg'],
+    ['IMAGE/PNG', 'image/png'],
+    ['image/webp; charset=binary', 'image/webp'],
+    ['image/png ;q=1', 'image/png'],
+  ])('answers %j as exactly %j, with no room for the bytes to run as a page', async (upstream, type) => {
+    const { response } = await relayed(picture(upstream));
+    expect(response.status).toBe(200);
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'content-type': type,
+      'cache-control': 'private, max-age=3600',
+      'content-security-policy': "default-src 'none'",
+      'x-content-type-options': 'nosniff',
+    });
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(PICTURE);
+  });
+
+  const unavailable = { status: 502, message: '卡图暂时无法取得', code: 'IMAGE_UNAVAILABLE' };
+
+  it.each(['image/png, text/html', 'text/html; image/png', 'image/svg+xml', 'image/jpegx', 'image/gif', ''])(
+    'refuses a picture the host labels %j',
+    async (upstream) => {
+      expect(await errorOf((await relayed(picture(upstream))).response)).toEqual(unavailable);
+    },
+  );
+
+  /** A body that sends one chunk and then fails as a reset connection or the time-out would. */
+  const brokenBody = (failure: Error) => () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(PICTURE);
+        },
+        pull(controller) {
+          controller.error(failure);
+        },
+      }),
+      { headers: { 'Content-Type': 'image/jpeg' } },
+    );
+
+  it.each([
+    ['a reset connection', new TypeError('terminated')],
+    ['the time-out', new DOMException('The operation was aborted due to timeout', 'TimeoutError')],
+  ])('answers a body cut off by %s like any other failure of the host', async (_, failure) => {
+    expect(await errorOf((await relayed(brokenBody(failure))).response)).toEqual(unavailable);
+  });
+
+  it('asks the host for the art crop when the poster wants the art', async () => {
+    const { response, asked } = await relayed(picture('image/jpeg'), 'art');
+    expect(response.status).toBe(200);
+    expect(asked).toEqual(['https://cards.example/art_crop/front/a/b/scan.jpg?1']);
   });
 });

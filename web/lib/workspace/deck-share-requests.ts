@@ -1,8 +1,8 @@
 import { isRecord } from '../base/is-record';
 import type { SharedDeckEntry, SharedDeckRecord } from './deck-poster-model';
+import { SHARE_OWNER_HEADER } from './share-owner-header';
 
 export const SHARE_TIMEOUT_MS = 15_000;
-export const SHARE_OWNER_HEADER = 'X-Kavrel-Share-Owner';
 
 /** A refused share request; `status` tells a signed-out user (401) from other refusals. */
 export class ShareRequestError extends Error {
