@@ -23,11 +23,12 @@ interface BoundedJsonOptions {
 async function readBytes(response: Response, options: BoundedJsonOptions): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
-  let stop = () => undefined as void;
+  // Every read races the deadline: a body that does not heed the signal still ends when it passes.
+  let missDeadline = () => undefined as void;
   const deadline = new Promise<never>((_resolve, reject) => {
-    stop = () => reject(new BoundedJsonError('broken'));
-    if (options.signal.aborted) stop();
-    else options.signal.addEventListener('abort', stop, { once: true });
+    missDeadline = () => reject(new BoundedJsonError('broken'));
+    if (options.signal.aborted) missDeadline();
+    else options.signal.addEventListener('abort', missDeadline, { once: true });
   });
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -43,7 +44,7 @@ async function readBytes(response: Response, options: BoundedJsonOptions): Promi
     await reader.cancel().catch(() => undefined);
     throw error instanceof BoundedJsonError ? error : new BoundedJsonError('broken');
   } finally {
-    options.signal.removeEventListener('abort', stop);
+    options.signal.removeEventListener('abort', missDeadline);
   }
   return Buffer.concat(chunks);
 }
