@@ -1,6 +1,7 @@
 import type { Card } from '../../web/lib/cards/card-records';
 import { searchCards, type SearchResult } from '../../web/lib/search';
 import { pinyinAdapterVersion } from '../../web/lib/search/name-initials';
+import { createKeptMap } from '../http/kept-map';
 
 /** A few users paging at once; each kept result is one list of the catalog's records. */
 const KEPT_RESULTS = 4;
@@ -14,15 +15,13 @@ const KEPT_RESULTS = 4;
 export function createSearchCache(
   cards: readonly Card[],
 ): (query: string, commanderOnly: boolean, sort: string) => SearchResult {
-  const kept = new Map<string, SearchResult>();
+  const kept = createKeptMap<string, SearchResult>({ size: KEPT_RESULTS });
   return (query, commanderOnly, sort) => {
     const key = JSON.stringify([query, commanderOnly, sort, pinyinAdapterVersion()]);
     const found = kept.get(key);
-    // Taken out and put back, so the map's order is the order of last use.
-    if (found) kept.delete(key);
-    const result = found ?? searchCards(cards, query, { commanderOnly }, sort);
+    if (found) return found;
+    const result = searchCards(cards, query, { commanderOnly }, sort);
     kept.set(key, result);
-    if (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value!);
     return result;
   };
 }

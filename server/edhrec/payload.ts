@@ -14,6 +14,8 @@ export interface EdhrecPayload {
   decks: number;
   sourceURL: string | null;
   stale: boolean;
+  /** Set when the figures are our own made-up sample, not EDHREC's; absent on relayed answers. */
+  sampleData?: true;
 }
 
 /** One lookup: the commanders' catalog ids and the three choices, empty when not chosen. */

@@ -7,7 +7,9 @@
 import type { Card } from '../../web/lib/cards/card-records';
 import { isRecord } from '../../web/lib/base/is-record';
 import type { CatalogStore } from '../catalog/store';
-import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
+import { BoundedJsonError, readBoundedJson } from '../http/bounded-json';
+import { createKeptMap } from '../http/kept-map';
+import { createSharedRuns } from '../http/shared-runs';
 import { NO_COMMANDER_DATA, type EdhrecCardRow, type EdhrecPayload, type EdhrecQuery } from './payload';
 
 const RELAY_CACHE_LIFE_MS = 3_600_000;
@@ -16,6 +18,11 @@ const RELAY_TIMEOUT_MS = 10_000;
 /** Real commander pages run to a few hundred KB; anything far past that is not one. */
 const RELAY_LIMIT_BYTES = 4 * 1024 * 1024;
 const EDHREC_SITE = 'https://edhrec.com';
+/**
+ * The site rounds synergy to two decimals, so share − synergy is only known to within 0.005: a
+ * smaller base share, or none at all, is rounding error, and the card's lift is at its greatest.
+ */
+const LEAST_BASE_SHARE = 0.005;
 
 const BRACKET_PAGES: Readonly<Record<string, string>> = {
   '1': 'exhibition',
@@ -109,12 +116,11 @@ function mapCommanderPage(
       seen.add(cardId);
       const share = decks / potentialDecks;
       const synergy = typeof view.synergy === 'number' && Number.isFinite(view.synergy) ? view.synergy : null;
-      const base = synergy === null ? 0 : share - synergy;
       cards.push({
         cardId,
         name: view.name,
         inclusion: share,
-        lift: base > 0 ? share / base : null,
+        lift: synergy === null ? null : share / Math.max(share - synergy, LEAST_BASE_SHARE),
         decks,
         potentialDecks,
       });
@@ -130,16 +136,6 @@ function mapCommanderPage(
   return { cards, themes, decks: count(commander.num_decks) ?? 0, sourceURL };
 }
 
-async function readLimited(response: Response): Promise<string> {
-  if (declaresMoreThan(response.headers, RELAY_LIMIT_BYTES)) {
-    await response.body?.cancel();
-    throw new RelayError(UPSTREAM_UNREADABLE, 502);
-  }
-  const bytes = await readBoundedBytes(response.body, RELAY_LIMIT_BYTES);
-  if (bytes === null) throw new RelayError(UPSTREAM_UNREADABLE, 502);
-  return new TextDecoder().decode(bytes);
-}
-
 interface EdhrecRelayOptions {
   base: string;
   now: () => number;
@@ -148,21 +144,34 @@ interface EdhrecRelayOptions {
 }
 
 interface EdhrecRelay {
-  lookup(catalog: CatalogStore, commanders: readonly Card[], query: EdhrecQuery): Promise<EdhrecPayload>;
+  /**
+   * The figures for the commanders. `admit` is called only when the lookup has to go upstream
+   * (no fresh copy, no identical lookup running); it refuses the lookup by throwing.
+   */
+  lookup(
+    catalog: CatalogStore,
+    commanders: readonly Card[],
+    query: EdhrecQuery,
+    admit: () => void,
+  ): Promise<EdhrecPayload>;
 }
 
 export function createEdhrecRelay(options: EdhrecRelayOptions): EdhrecRelay {
   const fetcher = options.fetcher ?? fetch;
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
-  const cache = new Map<string, { payload: Omit<EdhrecPayload, 'stale'>; fetchedAt: number }>();
-  // Lookups of one page at the same time share one upstream request.
-  const running = new Map<string, Promise<Omit<EdhrecPayload, 'stale'>>>();
+  const cache = createKeptMap<string, Omit<EdhrecPayload, 'stale'>>({
+    size: RELAY_CACHE_SIZE,
+    lifeMs: RELAY_CACHE_LIFE_MS,
+    now: options.now,
+  });
+  const pages = createSharedRuns<string, Omit<EdhrecPayload, 'stale'>>();
 
   async function fetchPage(catalog: CatalogStore, path: string): Promise<Omit<EdhrecPayload, 'stale'>> {
+    const signal = AbortSignal.timeout(timeoutMs);
     let response: Response;
     try {
       response = await fetcher(`${options.base}/pages/commanders/${path}.json`, {
-        signal: AbortSignal.timeout(timeoutMs),
+        signal,
         redirect: 'error',
         headers: { Accept: 'application/json' },
       });
@@ -177,43 +186,34 @@ export function createEdhrecRelay(options: EdhrecRelayOptions): EdhrecRelay {
       await response.body?.cancel();
       throw new RelayError(UPSTREAM_UNREACHABLE, 502);
     }
-    let text: string;
-    try {
-      text = await readLimited(response);
-    } catch (error) {
-      if (error instanceof RelayError) throw error;
-      throw new RelayError(UPSTREAM_UNREACHABLE, 502);
-    }
     let page: unknown;
     try {
-      page = JSON.parse(text);
-    } catch {
-      throw new RelayError(UPSTREAM_UNREADABLE, 502);
+      page = await readBoundedJson(response, { limitBytes: RELAY_LIMIT_BYTES, signal });
+    } catch (error) {
+      const broken = !(error instanceof BoundedJsonError) || error.failure === 'broken';
+      throw new RelayError(broken ? UPSTREAM_UNREACHABLE : UPSTREAM_UNREADABLE, 502);
     }
     return mapCommanderPage(page, catalog, `${EDHREC_SITE}/commanders/${path}`);
   }
 
   return {
-    async lookup(catalog, commanders, query) {
+    async lookup(catalog, commanders, query, admit) {
       const path = commanderPagePath(commanders, query);
-      const cached = cache.get(path);
-      if (cached && options.now() - cached.fetchedAt < RELAY_CACHE_LIFE_MS)
-        return { ...cached.payload, stale: false };
-      let pending = running.get(path);
+      const cached = cache.entry(path);
+      if (cached?.fresh) return { ...cached.value, stale: false };
+      let pending = pages.running(path);
       if (!pending) {
-        pending = fetchPage(catalog, path).finally(() => running.delete(path));
-        running.set(path, pending);
+        admit();
+        pending = pages.start(path, () => fetchPage(catalog, path));
       }
       try {
         const payload = await pending;
-        cache.delete(path);
-        if (cache.size >= RELAY_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-        cache.set(path, { payload, fetchedAt: options.now() });
+        cache.set(path, payload);
         return { ...payload, stale: false };
       } catch (error) {
         // An older copy beats no answer while the site is down; a page that is gone is gone.
         if (cached && !(error instanceof RelayError && error.status === 404))
-          return { ...cached.payload, stale: true };
+          return { ...cached.value, stale: true };
         throw error;
       }
     },

@@ -76,5 +76,5 @@ export function sampleRecommendations(catalog: CatalogStore, query: EdhrecQuery)
       name,
     }),
   );
-  return { cards, themes, decks, sourceURL: null, stale: false };
+  return { cards, themes, decks, sourceURL: null, stale: false, sampleData: true };
 }

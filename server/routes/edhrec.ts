@@ -5,11 +5,15 @@ import { createEdhrecRelay, RelayError } from '../edhrec/relay';
 import { NO_COMMANDER_DATA, type EdhrecQuery } from '../edhrec/payload';
 import { SampleDataError, sampleRecommendations } from '../edhrec/sample';
 import { ApiError } from '../http/errors';
+import { createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
+import { requestFacts } from '../http/request-facts';
 
 const THEME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const MAX_COMMANDERS = 3;
 const BRACKETS = new Set(['', '1', '2', '3', '4', '5']);
 const BUDGETS = new Set(['', 'budget', 'expensive']);
+
+const TOO_MANY_LOOKUPS = 'EDHREC 查询过于频繁，请稍后再试';
 
 function invalid(): ApiError {
   return new ApiError(400, 'EDHREC 查询参数无效', 'INVALID_EDHREC_QUERY');
@@ -38,12 +42,14 @@ function readQuery(c: Context): EdhrecQuery {
 
 /**
  * EDHREC recommendations for the deck editor. With `EDHREC_UPSTREAM` set they are relayed from
- * the pages under that address; without it they come from our own sample data.
+ * the pages under that address, each client address allowed only so many lookups that reach the
+ * site; without it they come from our own sample data, which costs the site nothing.
  */
 export function registerEdhrecRoutes(app: Hono, ctx: ServerContext): void {
   const relay = ctx.settings.edhrecUpstream
     ? createEdhrecRelay({ base: ctx.settings.edhrecUpstream, now: ctx.now })
     : null;
+  const lookups = createLookupBucket({ ...RELAYED_LOOKUPS, now: ctx.now });
 
   app.get('/api/edhrec/access', (c) => {
     c.header('Cache-Control', 'no-store');
@@ -65,12 +71,17 @@ export function registerEdhrecRoutes(app: Hono, ctx: ServerContext): void {
     }
     const commanders = query.commanders.map((id) => catalog.card(id));
     if (commanders.some((card) => !card)) throw new ApiError(404, NO_COMMANDER_DATA, 'NO_EDHREC_DATA');
+    const address = requestFacts(c).address;
+    const admit = () => {
+      if (!lookups.take(address)) throw new ApiError(429, TOO_MANY_LOOKUPS, 'TOO_MANY_LOOKUPS');
+    };
     try {
       return c.json(
         await relay.lookup(
           catalog,
           commanders.map((card) => card!),
           query,
+          admit,
         ),
       );
     } catch (error) {

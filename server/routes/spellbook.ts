@@ -3,7 +3,9 @@ import { isRecord } from '../../web/lib/base/is-record';
 import { catalogOf } from '../catalog/load-catalog';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
+import { createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
 import { readJsonBody } from '../http/request';
+import { requestFacts } from '../http/request-facts';
 import { analyzeLocally, type AnalyzeEntry } from '../spellbook/local-analysis';
 import { createSpellbookRelay, SpellbookRelayError } from '../spellbook/relay';
 
@@ -11,6 +13,7 @@ import { createSpellbookRelay, SpellbookRelayError } from '../spellbook/relay';
 const SPELLBOOK_BODY_LIMIT = 256 * 1024;
 const MAX_ENTRIES = 1000;
 const BAD_DECK = '卡组内容格式不正确';
+const TOO_MANY_LOOKUPS = 'Commander Spellbook 检测过于频繁，请稍后再试';
 
 function readEntries(body: unknown): AnalyzeEntry[] {
   if (!isRecord(body) || !Array.isArray(body.entries) || body.entries.length > MAX_ENTRIES) {
@@ -35,12 +38,14 @@ function readEntries(body: unknown): AnalyzeEntry[] {
 
 /**
  * The combo and bracket analysis of a deck. With `SPELLBOOK_UPSTREAM` set it is relayed from
- * Commander Spellbook's API under that address; without it it comes from our own tables.
+ * Commander Spellbook's API under that address, each client address allowed only so many
+ * analyses that reach the API; without it it comes from our own tables, which cost nobody else.
  */
 export function registerSpellbookRoutes(app: Hono, ctx: ServerContext): void {
   const relay = ctx.settings.spellbookUpstream
     ? createSpellbookRelay({ base: ctx.settings.spellbookUpstream, now: ctx.now })
     : null;
+  const lookups = createLookupBucket({ ...RELAYED_LOOKUPS, now: ctx.now });
 
   app.post('/api/spellbook/analyze', async (c) => {
     c.header('Cache-Control', 'no-store');
@@ -48,8 +53,12 @@ export function registerSpellbookRoutes(app: Hono, ctx: ServerContext): void {
     const catalog = catalogOf(ctx);
     const cardById = (id: string) => catalog.card(id);
     if (!relay) return c.json(analyzeLocally(entries, cardById, ctx.now()));
+    const address = requestFacts(c).address;
+    const admit = () => {
+      if (!lookups.take(address)) throw new ApiError(429, TOO_MANY_LOOKUPS, 'TOO_MANY_LOOKUPS');
+    };
     try {
-      return c.json(await relay.analyze(entries, cardById));
+      return c.json(await relay.analyze(entries, cardById, admit));
     } catch (error) {
       if (error instanceof SpellbookRelayError)
         throw new ApiError(502, error.message, 'SPELLBOOK_UNAVAILABLE');

@@ -111,5 +111,7 @@ export function analyzeLocally(
     referenceStale: false,
     source: { mode: 'bulk', updatedAt: TABLES_DATE },
     fetchedAt: now,
+    // Our own tables, not Commander Spellbook's: the panel must not credit it.
+    sampleData: true,
   };
 }

@@ -7,7 +7,9 @@
 import type { Card } from '../../web/lib/cards/card-records';
 import { isRecord } from '../../web/lib/base/is-record';
 import type { SpellbookAnalysis, SpellbookCardRow, SpellbookCombo } from '../../web/lib/analysis/bracket';
-import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
+import { BoundedJsonError, readBoundedJson } from '../http/bounded-json';
+import { createKeptMap } from '../http/kept-map';
+import { createSharedRuns } from '../http/shared-runs';
 import type { AnalyzeEntry } from './local-analysis';
 
 const SPELLBOOK_CACHE_LIFE_MS = 86_400_000;
@@ -162,20 +164,6 @@ function mapSpellbookAnswers(
   };
 }
 
-async function readBounded(response: Response): Promise<unknown> {
-  if (!response.body || declaresMoreThan(response.headers, SPELLBOOK_LIMIT_BYTES)) {
-    await response.body?.cancel();
-    throw new SpellbookRelayError(SPELLBOOK_UNREADABLE);
-  }
-  const bytes = await readBoundedBytes(response.body, SPELLBOOK_LIMIT_BYTES);
-  if (bytes === null) throw new SpellbookRelayError(SPELLBOOK_UNREADABLE);
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-  } catch {
-    throw new SpellbookRelayError(SPELLBOOK_UNREADABLE);
-  }
-}
-
 interface SpellbookRelayOptions {
   base: string;
   now: () => number;
@@ -184,23 +172,34 @@ interface SpellbookRelayOptions {
 }
 
 interface SpellbookRelay {
+  /**
+   * The analysis of the deck. `admit` is called only when the deck has to go upstream (no fresh
+   * copy, no identical analysis running); it refuses the analysis by throwing.
+   */
   analyze(
     entries: readonly AnalyzeEntry[],
     cardById: (id: string) => Card | undefined,
+    admit: () => void,
   ): Promise<SpellbookAnalysis>;
 }
 
 export function createSpellbookRelay(options: SpellbookRelayOptions): SpellbookRelay {
   const fetcher = options.fetcher ?? fetch;
   const timeoutMs = options.timeoutMs ?? SPELLBOOK_TIMEOUT_MS;
-  const cache = new Map<string, { analysis: SpellbookAnalysis; fetchedAt: number }>();
+  const cache = createKeptMap<string, SpellbookAnalysis>({
+    size: SPELLBOOK_CACHE_SIZE,
+    lifeMs: SPELLBOOK_CACHE_LIFE_MS,
+    now: options.now,
+  });
+  const analyses = createSharedRuns<string, SpellbookAnalysis>();
 
   async function post(path: string, body: unknown): Promise<unknown> {
+    const signal = AbortSignal.timeout(timeoutMs);
     let response: Response;
     try {
       response = await fetcher(`${options.base}/${path}`, {
         method: 'POST',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal,
         redirect: 'error',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body),
@@ -213,14 +212,28 @@ export function createSpellbookRelay(options: SpellbookRelayOptions): SpellbookR
       throw new SpellbookRelayError(SPELLBOOK_UNREACHABLE);
     }
     try {
-      return await readBounded(response);
+      return await readBoundedJson(response, { limitBytes: SPELLBOOK_LIMIT_BYTES, signal });
     } catch (error) {
-      throw error instanceof SpellbookRelayError ? error : new SpellbookRelayError(SPELLBOOK_UNREACHABLE);
+      const broken = !(error instanceof BoundedJsonError) || error.failure === 'broken';
+      throw new SpellbookRelayError(broken ? SPELLBOOK_UNREACHABLE : SPELLBOOK_UNREADABLE);
     }
   }
 
+  async function fetchAnalysis(
+    request: unknown,
+    deck: ReadonlyMap<string, DeckCard>,
+    unknown: ReadonlyMap<string, number>,
+  ): Promise<SpellbookAnalysis> {
+    const [found, estimate] = await Promise.all([
+      post('find-my-combos/', request),
+      post('estimate-bracket/', request),
+    ]);
+    const unrecognized = [...unknown].map(([cardId, quantity]) => ({ cardId, name: cardId, quantity }));
+    return mapSpellbookAnswers(found, estimate, deck, unrecognized, options.now());
+  }
+
   return {
-    async analyze(entries, cardById) {
+    async analyze(entries, cardById, admit) {
       const deck = new Map<string, DeckCard>();
       const unknown = new Map<string, number>();
       for (const entry of entries) {
@@ -244,17 +257,12 @@ export function createSpellbookRelay(options: SpellbookRelayOptions): SpellbookR
       };
       const cacheKey = JSON.stringify([request, [...unknown].sort()]);
       const cached = cache.get(cacheKey);
-      if (cached && options.now() - cached.fetchedAt < SPELLBOOK_CACHE_LIFE_MS) return cached.analysis;
-      const [found, estimate] = await Promise.all([
-        post('find-my-combos/', request),
-        post('estimate-bracket/', request),
-      ]);
-      const now = options.now();
-      const unrecognized = [...unknown].map(([cardId, quantity]) => ({ cardId, name: cardId, quantity }));
-      const analysis = mapSpellbookAnswers(found, estimate, deck, unrecognized, now);
-      cache.delete(cacheKey);
-      if (cache.size >= SPELLBOOK_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(cacheKey, { analysis, fetchedAt: now });
+      if (cached) return cached;
+      const running = analyses.running(cacheKey);
+      if (running) return running;
+      admit();
+      const analysis = await analyses.start(cacheKey, () => fetchAnalysis(request, deck, unknown));
+      cache.set(cacheKey, analysis);
       return analysis;
     },
   };

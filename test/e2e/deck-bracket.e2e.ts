@@ -31,6 +31,11 @@ describe('the bracket panel', () => {
     expect(await panel.locator('.deck-bracket-estimate').textContent()).toBe('B4+');
     expect(await panel.locator('.deck-bracket-issue').count()).toBe(0);
     expect(analyses).toHaveLength(1);
+    // The stand-in answers from its own tables, and the panel says so.
+    expect(await panel.locator('.deck-bracket-source').allTextContents()).toEqual([
+      '数据：本地规则表',
+      '快照 2025/2/11',
+    ]);
 
     await panel.getByRole('combobox', { name: '目标分级（Bracket）' }).selectOption('2');
     await panel.locator('.deck-bracket-issue.is-conflict').first().waitFor();

@@ -40,7 +40,7 @@ describe('EDHREC in the deck editor', () => {
     });
     const sort = page.locator('select[aria-label="牌表排序方式"]');
     expect(await sort.locator('option:checked').textContent()).toBe('契合度');
-    expect(await page.locator('.deck-edhrec-source').textContent()).toBe('EDHREC');
+    expect(await page.locator('.deck-edhrec-source').textContent()).toBe('示例数据，非 EDHREC 统计');
 
     const boardToggle = page.locator('.deck-edhrec-board-toggle');
     const count = Number((await boardToggle.textContent())!.split(' · ')[1]);

@@ -276,6 +276,22 @@ describe('the EDHREC panel', () => {
     expect([source.tagName, source.getAttribute('href')]).toEqual(['SPAN', null]);
   });
 
+  it.each([
+    ['the sample figures', { sampleData: true }, ['SPAN', '示例数据，非 EDHREC 统计', null]],
+    ['relayed figures', {}, ['A', 'EDHREC ↗', PAYLOAD.sourceURL]],
+    ['figures marked as not a sample', { sampleData: false }, ['A', 'EDHREC ↗', PAYLOAD.sourceURL]],
+  ])('names the source of %s, with the deck count', async (_case, mark, [tag, text, href]) => {
+    const view = setup();
+    await settle();
+    view.switchOn();
+    view.render();
+    view.lookups[0]!.resolve({ ...PAYLOAD, ...mark });
+    await settle();
+    const source = view.panel()!.querySelector('.deck-edhrec-source')!;
+    expect([source.tagName, source.textContent, source.getAttribute('href')]).toEqual([tag, text, href]);
+    expect(source.nextElementSibling!.textContent).toBe(`${(12345).toLocaleString()} 套牌`);
+  });
+
   it('drops late answers after destroy', async () => {
     const view = setup();
     await settle();

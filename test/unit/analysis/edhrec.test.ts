@@ -88,6 +88,15 @@ describe('the EDHREC client', () => {
       'EDHREC 暂无这位主将的数据',
     ],
     ['a failure status and an empty object', () => Response.json({}, { status: 502 }), 'EDHREC 暂时无法连接'],
+    [
+      'a refused lookup',
+      () =>
+        Response.json(
+          { error: { message: 'EDHREC 查询过于频繁，请稍后再试', code: 'TOO_MANY_LOOKUPS' } },
+          { status: 429 },
+        ),
+      'EDHREC 查询过于频繁，请稍后再试',
+    ],
     ['a success with an error', () => Response.json({ error: { message: '' } }), 'EDHREC 暂时无法连接'],
     ['a body that is not JSON', () => new Response('<html>'), 'JSON'],
   ])('fails on %s and asks again next time', async (_case, answer, message) => {
@@ -97,6 +106,18 @@ describe('the EDHREC client', () => {
     server.respond(() => Response.json({ cards: [] }));
     await expect(server.client.get(['a'])).resolves.toEqual({ cards: [] });
     expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['true', { sampleData: true }, { sampleData: true }],
+    ['false', { sampleData: false }, { sampleData: false }],
+    ['a text', { sampleData: 'yes' }, {}],
+    ['a number', { sampleData: 1 }, {}],
+    ['absent', {}, {}],
+  ])('keeps the sample-data mark only as a boolean: %s', async (_case, mark, kept) => {
+    const server = fakeServer();
+    server.respond(() => Response.json({ cards: [], decks: 3097, ...mark }));
+    expect(await server.client.get(['a'])).toEqual({ cards: [], decks: 3097, ...kept });
   });
 
   it.each([

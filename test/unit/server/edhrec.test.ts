@@ -15,6 +15,8 @@ const SKULLCLAMP = '99b4a250-bc01-5f1e-adec-4927399880ae';
 const IMPACT_TREMORS = '774e01e9-da19-5c6d-880a-faf7cc521cb5';
 const LIGHTNING_BOLT = '53e82d07-26dd-5530-8532-2276d928f97b';
 const PAGE = fs.readFileSync(new URL('../../fixtures/edhrec-commander-page.json', import.meta.url), 'utf8');
+/** For lookups made on the relay itself, where no client's allowance is at stake. */
+const admitAll = () => undefined;
 
 function app(env: Record<string, string> = {}) {
   const db = openDatabase(':memory:');
@@ -44,7 +46,12 @@ describe('GET /api/edhrec from our sample data', () => {
     const response = await service.request(`/api/edhrec?commanders=${KRENKO}`);
     expect(response.status).toBe(200);
     const body = await response.json();
-    expect(body).toMatchObject({ sourceURL: null, stale: false, decks: expect.any(Number) });
+    expect(body).toMatchObject({
+      sourceURL: null,
+      stale: false,
+      sampleData: true,
+      decks: expect.any(Number),
+    });
     expect(body.cards.length).toBeGreaterThan(10);
     for (const row of body.cards) {
       expect(row).toEqual({
@@ -115,6 +122,7 @@ describe('the EDHREC relay', () => {
     const body = await response.json();
     expect(site.paths).toEqual(['/pages/commanders/krenko-mob-boss.json']);
     expect(body.decks).toBe(24518);
+    expect(body).not.toHaveProperty('sampleData');
     expect(body.sourceURL).toBe('https://edhrec.com/commanders/krenko-mob-boss');
     expect(body.themes).toEqual([
       { slug: 'goblins', name: 'Goblins' },
@@ -128,8 +136,43 @@ describe('the EDHREC relay', () => {
       23000 / 24518 / (23000 / 24518 + 0.06),
       10,
     );
-    // The share is the same as the synergy: no base share to compare with.
-    expect(byId.get(LIGHTNING_BOLT)).toMatchObject({ inclusion: 0.5, lift: null });
+    // The share is the same as the synergy: the base share is below the rounding of the synergy,
+    // so it counts as half a rounding step.
+    expect(byId.get(LIGHTNING_BOLT)).toMatchObject({ inclusion: 0.5 });
+    expect((byId.get(LIGHTNING_BOLT) as { lift: number }).lift).toBeCloseTo(100, 10);
+  });
+
+  it.each([
+    ['no synergy', { num_decks: 590, potential_decks: 10000 }, null],
+    ['a synergy that is not a number', { num_decks: 590, potential_decks: 10000, synergy: '0.06' }, null],
+    ['a synergy above the share', { num_decks: 590, potential_decks: 10000, synergy: 0.06 }, 0.059 / 0.005],
+    [
+      'a base share below half a step',
+      { num_decks: 6010, potential_decks: 10000, synergy: 0.6 },
+      0.601 / 0.005,
+    ],
+    ['a base share of half a step', { num_decks: 6050, potential_decks: 10000, synergy: 0.6 }, 0.605 / 0.005],
+    ['a larger base share', { num_decks: 2000, potential_decks: 10000, synergy: 0.1 }, 2],
+  ])('gives a card with %s its lift', async (_case, view, lift) => {
+    const page = {
+      container: {
+        json_dict: {
+          card: { num_decks: 10000 },
+          cardlists: [{ cardviews: [{ name: 'Sol Ring', ...view }] }],
+        },
+      },
+    };
+    const relay = createEdhrecRelay({
+      base: 'https://mirror.test',
+      now: () => 0,
+      fetcher: (async () => new Response(JSON.stringify(page))) as unknown as typeof fetch,
+    });
+    const store = catalog();
+    const query = { commanders: [KRENKO], theme: '', bracket: '', budget: '' };
+    const [row] = (await relay.lookup(store, [store.card(KRENKO)!], query, admitAll)).cards;
+    expect(row!.cardId).toBe(SOL_RING);
+    if (lift === null) expect(row!.lift).toBeNull();
+    else expect(row!.lift).toBeCloseTo(lift, 10);
   });
 
   it('keeps an answer for an hour and serves the expired copy, marked stale, while the site fails', async () => {
@@ -148,13 +191,13 @@ describe('the EDHREC relay', () => {
     const store = catalog();
     const krenko = [store.card(KRENKO)!];
     const query = { commanders: [KRENKO], theme: '', bracket: '', budget: '' };
-    const first = await relay.lookup(store, krenko, query);
+    const first = await relay.lookup(store, krenko, query, admitAll);
     up = false;
     time = 3_599_999;
-    expect(await relay.lookup(store, krenko, query)).toEqual(first);
+    expect(await relay.lookup(store, krenko, query, admitAll)).toEqual(first);
     time = 3_600_000;
-    expect(await relay.lookup(store, krenko, query)).toEqual({ ...first, stale: true });
-    await expect(relay.lookup(store, krenko, { ...query, theme: 'tokens' })).rejects.toThrow(
+    expect(await relay.lookup(store, krenko, query, admitAll)).toEqual({ ...first, stale: true });
+    await expect(relay.lookup(store, krenko, { ...query, theme: 'tokens' }, admitAll)).rejects.toThrow(
       'EDHREC 暂时无法连接，请稍后再试',
     );
   });
@@ -197,11 +240,23 @@ describe('the EDHREC relay', () => {
     expect((await response.json()).error.message).toBe(message);
   });
 
-  it('gives up on a site that does not answer in time', async () => {
-    const fetcher = (_url: unknown, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
-      );
+  it.each([
+    [
+      'headers',
+      (_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    ],
+    [
+      'the end of its page',
+      // The page starts and then stalls; the stream does not heed the request's signal itself.
+      async () =>
+        new Response(
+          new ReadableStream({ start: (stream) => stream.enqueue(new TextEncoder().encode('{')) }),
+        ),
+    ],
+  ])('gives up on a site that does not send its %s in time', async (_case, fetcher) => {
     const relay = createEdhrecRelay({
       base: 'https://slow.test',
       now: () => 0,
@@ -210,12 +265,12 @@ describe('the EDHREC relay', () => {
     });
     const store = catalog();
     await expect(
-      relay.lookup(store, [store.card(PURPHOROS)!], {
-        commanders: [PURPHOROS],
-        theme: '',
-        bracket: '',
-        budget: '',
-      }),
+      relay.lookup(
+        store,
+        [store.card(PURPHOROS)!],
+        { commanders: [PURPHOROS], theme: '', bracket: '', budget: '' },
+        admitAll,
+      ),
     ).rejects.toThrow('EDHREC 暂时无法连接，请稍后再试');
   });
 });

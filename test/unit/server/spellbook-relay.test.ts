@@ -3,6 +3,7 @@ import { createApp } from '../../../server/app';
 import { catalogOf } from '../../../server/catalog/load-catalog';
 import { openDatabase } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
+import { createSpellbookRelay } from '../../../server/spellbook/relay';
 import type { SpellbookAnalysis } from '../../../web/lib/analysis/bracket';
 
 const ORIGIN = 'http://localhost';
@@ -175,6 +176,7 @@ describe('the Commander Spellbook relay', () => {
       source: { mode: 'live' },
       fetchedAt: NOW,
     });
+    expect(answer).not.toHaveProperty('sampleData');
 
     // The same card list is answered from the day's copy.
     expect((await analyze(DECK)).status).toBe(200);
@@ -193,10 +195,34 @@ describe('the Commander Spellbook relay', () => {
       'Commander Spellbook 返回的数据无法读取，请稍后再试',
     ],
     ['an estimate without a tag', () => json({}), 'Commander Spellbook 返回的数据无法读取，请稍后再试'],
+    [
+      'an answer past the size limit',
+      () => json({ padding: 'x'.repeat(8 * 1024 * 1024) }),
+      'Commander Spellbook 返回的数据无法读取，请稍后再试',
+    ],
   ])('reports %s in Chinese with 502', async (_case, answer, message) => {
     const { analyze } = setup(answer);
     const response = await analyze(DECK);
     expect(response.status).toBe(502);
     expect(((await response.json()) as { error: { message: string } }).error.message).toBe(message);
+  });
+
+  it('gives up on an answer that stalls after it started', async () => {
+    const stalled = async () =>
+      new Response(new ReadableStream({ start: (stream) => stream.enqueue(new TextEncoder().encode('{')) }));
+    const relay = createSpellbookRelay({
+      base: BASE,
+      now: () => NOW,
+      fetcher: stalled as unknown as typeof fetch,
+      timeoutMs: 20,
+    });
+    const card = { id: 'oracle', name: "Thassa's Oracle" };
+    await expect(
+      relay.analyze(
+        [{ cardId: 'oracle', quantity: 1, zone: 'main' }],
+        () => card,
+        () => undefined,
+      ),
+    ).rejects.toThrow('Commander Spellbook 暂时无法连接，请稍后再试');
   });
 });

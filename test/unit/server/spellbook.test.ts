@@ -64,6 +64,7 @@ describe('the local combo and bracket analysis', () => {
       unrecognized: [],
       source: { mode: 'bulk', updatedAt: '2025-02-11' },
       fetchedAt: NOW,
+      sampleData: true,
     });
   });
 

@@ -28,6 +28,9 @@ import {
 } from './edhrec';
 import { edhrecThemeName } from './edhrec-themes';
 
+/** Where the toolbar names the source, for the server's own sample figures. */
+const EDHREC_SAMPLE_SOURCE = '示例数据，非 EDHREC 统计';
+
 export interface DeckEdhrecPanelOptions {
   container: HTMLElement;
   getDeck: (deckId: string) => DeckRecord | null | undefined;
@@ -234,9 +237,12 @@ export function createDeckEdhrec(options: DeckEdhrecPanelOptions): DeckEdhrec {
     }
   }
 
-  function toolbar(data: EdhrecPayload): HTMLElement {
+  function sourceLabel(data: EdhrecPayload): HTMLElement {
+    // Made-up figures must never pass for EDHREC's statistics, nor link to its page.
+    if (data.sampleData === true)
+      return node('span', { class: 'deck-edhrec-source', text: EDHREC_SAMPLE_SOURCE });
     const href = outsideLink(data.sourceURL);
-    const source = href
+    return href
       ? node('a', {
           class: 'deck-edhrec-source',
           href,
@@ -246,8 +252,11 @@ export function createDeckEdhrec(options: DeckEdhrecPanelOptions): DeckEdhrec {
           text: 'EDHREC ↗',
         })
       : node('span', { class: 'deck-edhrec-source', text: 'EDHREC' });
+  }
+
+  function toolbar(data: EdhrecPayload): HTMLElement {
     return node('div', { class: 'deck-edhrec-toolbar' }, [
-      source,
+      sourceLabel(data),
       node('span', {
         class: 'deck-edhrec-muted',
         text: `${grouped(data.decks)} 套牌${data.stale ? ' · 缓存' : ''}`,

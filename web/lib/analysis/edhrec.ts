@@ -31,6 +31,8 @@ export interface EdhrecPayload {
   decks?: number;
   sourceURL?: string | null;
   stale?: boolean;
+  /** True when the figures are the server's own made-up sample, not EDHREC's statistics. */
+  sampleData?: boolean;
   error?: { message?: string };
 }
 
@@ -61,6 +63,13 @@ export const EDHREC_CACHE_LIFE_MS = 3_600_000;
 export const EDHREC_UNAVAILABLE = 'EDHREC 暂时无法连接';
 export const EDHREC_HELP = '使用率：同主将套牌中采用这张牌的比例。契合度：这个使用率相对一般适用套牌的倍数。';
 
+/** The answer as the panel reads it: a `sampleData` that is not a boolean is left out. */
+function payloadOf(body: unknown): EdhrecPayload {
+  if (!isRecord(body)) return {};
+  const { sampleData, ...payload } = body;
+  return (typeof sampleData === 'boolean' ? { ...payload, sampleData } : payload) as EdhrecPayload;
+}
+
 interface CacheEntry {
   result: Promise<EdhrecPayload>;
   expires: number;
@@ -87,7 +96,7 @@ export function createEdhrecClient(options: EdhrecClientOptions = {}): EdhrecCli
       const message = isRecord(error) && typeof error.message === 'string' ? error.message : '';
       throw new Error(message || EDHREC_UNAVAILABLE);
     }
-    return isRecord(body) ? (body as EdhrecPayload) : {};
+    return payloadOf(body);
   }
 
   return {

@@ -76,9 +76,27 @@ export function estimateText(data: SpellbookAnalysis): string {
   return labels.length > 0 ? labels.join(' ～ ') : (bracketLabel(data.estimate.tag) ?? '');
 }
 
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CALENDAR_FORMAT = new Intl.DateTimeFormat('zh-CN', { timeZone: 'UTC' });
+
+/**
+ * A date without a time ("2025-02-11") is that calendar day wherever the browser is, so it is
+ * read and formatted on one clock; parsed as a moment it is UTC midnight, the day before in the west.
+ */
+function calendarDate(value: string): string | null {
+  const [, year, month, day] = CALENDAR_DATE.exec(value) ?? [];
+  if (!year) return null;
+  const time = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  // "2025-02-30" would roll over into March: it is no date.
+  return time.getUTCMonth() === Number(month) - 1 && time.getUTCDate() === Number(day)
+    ? CALENDAR_FORMAT.format(time)
+    : null;
+}
+
 /** The snapshot's date as a zh-CN date, or nothing when it cannot be read. */
 export function snapshotDate(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'string' && CALENDAR_DATE.test(value)) return calendarDate(value);
   const time = new Date(value);
   return Number.isNaN(time.getTime()) ? null : time.toLocaleDateString('zh-CN');
 }
@@ -243,7 +261,10 @@ export function createSpellbookView(context: SpellbookViewContext) {
     const info = data.source as { mode?: unknown; updatedAt?: unknown } | undefined;
     const date = info?.mode === 'bulk' ? snapshotDate(info.updatedAt) : null;
     return [
-      outsideLink(context.links.spellbookSite, '数据：Commander Spellbook', 'deck-bracket-source'),
+      // The stand-in's own tables are not Commander Spellbook's data: no credit, no link.
+      data.sampleData === true
+        ? node('span', { class: 'deck-bracket-source', text: '数据：本地规则表' })
+        : outsideLink(context.links.spellbookSite, '数据：Commander Spellbook', 'deck-bracket-source'),
       ...(date
         ? [node('span', { class: 'deck-bracket-source deck-bracket-muted', text: `快照 ${date}` })]
         : []),
