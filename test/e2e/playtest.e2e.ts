@@ -123,7 +123,7 @@ describe('playtest table', () => {
     await expect(onField.getAttribute('data-row')).resolves.toBe('lower');
     await expect(onField.locator('.pt-card-name').textContent()).resolves.toBe(landName);
 
-    // The reload follows the land at once: the save still waiting then is written as the page goes.
+    // The reload follows the land at once: the land was saved with the tap.
     await page.reload();
     await openTable(page);
     const before = await page.evaluate((key) => localStorage.getItem(key), SAVE_KEY);
@@ -205,7 +205,7 @@ describe('playtest table', () => {
     await context.close();
   });
 
-  /** The library's order as saved, which follows an action after a moment. */
+  /** The library's order as saved, written with each action. */
   const savedLibrary = async (page: Page) => (await savedState(page)).zones.library;
   const ids = (page: Page, selector: string) =>
     page.locator(selector).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-piece-id')!));
@@ -264,7 +264,7 @@ describe('playtest table', () => {
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 3 张');
     const top = await ids(page, '.pt-peek .pt-tray-list > .pt-card');
     expect(top).toHaveLength(3);
-    await expect.poll(async () => (await savedLibrary(page)).slice(0, 3)).toEqual(top);
+    expect((await savedLibrary(page)).slice(0, 3)).toEqual(top);
 
     await drag(
       page,
@@ -273,7 +273,7 @@ describe('playtest table', () => {
     );
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 2 张');
     await expect(page.locator(`.pt-peek-bottom [data-piece-id="${top[0]}"]`).count()).resolves.toBe(1);
-    await expect.poll(async () => (await savedLibrary(page)).at(-1)).toBe(top[0]);
+    expect((await savedLibrary(page)).at(-1)).toBe(top[0]);
 
     // The second card dropped on the right half of the third goes after it.
     await drag(
@@ -282,7 +282,7 @@ describe('playtest table', () => {
       await centre(page, `.pt-peek [data-piece-id="${top[2]}"]`, 0.8),
     );
     await expect(ids(page, '.pt-peek .pt-tray-list > .pt-card')).resolves.toEqual([top[2], top[1]]);
-    await expect.poll(async () => (await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
+    expect((await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
 
     // Back from the bottom box onto the shelf: after the deepest peeked card.
     await drag(
