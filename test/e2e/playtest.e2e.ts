@@ -433,6 +433,60 @@ describe('playtest table', () => {
     },
   );
 
+  /** Whether a tap at the centre of the element would land on it (or inside it) and nothing else. */
+  const hitAtCentre = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.height > 0 && hit !== null && element.contains(hit);
+    });
+
+  it.each([[{ width: 390, height: 844 }], [{ width: 844, height: 390 }]])(
+    'opens and closes the opening-hand analysis on a %j phone, with mulligan and keep in reach',
+    async (viewport) => {
+      const { context, page } = await newTable({ viewport, touch: true });
+      await page.getByRole('button', { name: '开始试牌' }).click();
+      const fold = page.locator('.pt-opening-analysis');
+      const summary = '.pt-opening-analysis > summary';
+      await page.locator(summary).click();
+      await fold.locator('.deck-probability').waitFor();
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(true);
+      const inReach: [string, string][] = [
+        ['起手分析', summary],
+        ['保留', '.pt-opening-controls .pt-keep'],
+        ['调度', '.pt-opening-controls .pt-mulligan-count + button'],
+      ];
+      for (const [name, selector] of inReach) {
+        await expect(page.locator(selector).textContent()).resolves.toBe(name);
+        await expect(hitAtCentre(page, selector), name).resolves.toBe(true);
+      }
+      // No hand card, nor its menu button, stands over the open analysis.
+      const body = (await page.locator('.pt-opening-analysis-body').boundingBox())!;
+      const onBody = await page.evaluate(
+        ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.pt-opening-analysis-body')),
+        { x: body.x + 16, y: body.y + 16 },
+      );
+      expect(onBody).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight + 1)).toBe(
+        true,
+      );
+
+      await page.locator(summary).click();
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(false);
+      await expect(hitAtCentre(page, '.pt-opening-row > .pt-card:first-child .pt-card-hit')).resolves.toBe(
+        true,
+      );
+
+      await page.locator(summary).click();
+      await fold.locator('.deck-probability').waitFor();
+      await page.keyboard.press('Escape');
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(false);
+      await page.getByRole('button', { name: '保留', exact: true }).click();
+      await page.locator('.pt-table').waitFor();
+      await context.close();
+    },
+  );
+
   async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
     await cdp.send('Input.dispatchTouchEvent', {
       type,

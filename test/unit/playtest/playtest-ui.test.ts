@@ -392,6 +392,29 @@ describe('the table controller', () => {
     expect(container.querySelector('.pt-opening-analysis')).toBeNull();
   });
 
+  it('folds the opening analysis away on Escape, focus on its summary, and keeps it folded', () => {
+    const { ui, table, container, button } = mount();
+    ui.open(deck() as PlaytestDeck);
+    container.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    const fold = () => container.querySelector<HTMLDetailsElement>('.pt-opening-analysis')!;
+    fold().open = true;
+    fold().dispatchEvent(new Event('toggle'));
+    const input = document.createElement('input');
+    fold().querySelector('.probability-card')!.append(input);
+    input.focus();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    document.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(fold().open).toBe(false);
+    expect(table.analysisOpen).toBe(false);
+    expect(document.activeElement).toBe(fold().querySelector('summary'));
+    button('调度')!.click();
+    expect(fold().open).toBe(false);
+    const again = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    document.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
+  });
+
   it('leaves through the back button after closing its layers', () => {
     const { table, exits, container } = playing();
     table.openLayer({ kind: 'zone', zone: 'graveyard' });

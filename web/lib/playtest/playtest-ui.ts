@@ -635,7 +635,20 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     } else if (!layer && table.peek) {
       event.preventDefault();
       table.closePeek();
+    } else if (!layer) {
+      closeOpeningAnalysis(event);
     }
+  }
+
+  /** Escape folds the opening hand's analysis away, with focus kept on its summary. */
+  function closeOpeningAnalysis(event: KeyboardEvent): void {
+    const fold = container.querySelector<HTMLDetailsElement>('.pt-opening-analysis[open]');
+    if (!fold) return;
+    event.preventDefault();
+    const hadFocus = fold.contains(doc.activeElement);
+    fold.open = false;
+    table.analysisOpen = false;
+    if (hadFocus) fold.querySelector<HTMLElement>('summary')?.focus({ preventScroll: true });
   }
   doc.addEventListener('keydown', onKeyDown);
   doc.addEventListener('visibilitychange', onVisibilityChange);
