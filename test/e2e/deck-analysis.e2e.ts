@@ -91,7 +91,10 @@ describe('deck analysis', () => {
     // The heading comes first: no saving status stands above it.
     await expect(page.locator('#deck-view .deck-save-status').count()).resolves.toBe(0);
     await expect(
-      page.locator('#deck-view > *:not([hidden])').first().evaluate((element) => element.className),
+      page
+        .locator('#deck-view > *:not([hidden])')
+        .first()
+        .evaluate((element) => element.className),
     ).resolves.toContain('deck-analysis');
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('查看概率 ↓');
     const figures = await page.locator('.deck-analysis-kpi').allTextContents();
