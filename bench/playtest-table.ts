@@ -5,8 +5,8 @@ import { median, printTable } from './measure';
 /**
  * The playtest table in chromium with 200 cards on the battlefield and 99 in the library: one
  * accepted action (a tap) through to the redrawn, laid-out table, a redraw alone and a save
- * alone, median of 30 each. Target: 50 ms per action. The table writes the save a moment after
- * the action, so the benchmark also checks that the waiting save of the last tap was written.
+ * alone, median of 30 each. Target: 50 ms per action, its save included. The benchmark also checks
+ * that the last tap was written by the time the action returned.
  */
 
 const ROUNDS = 30;
@@ -33,7 +33,7 @@ export async function run(): Promise<void> {
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
     const timings = await page.evaluate(async (rounds) => {
-      const { initPlaytestUI, SAVE_DELAY } = (window as unknown as { PlaytestTableModule: TableModule })
+      const { initPlaytestUI } = (window as unknown as { PlaytestTableModule: TableModule })
         .PlaytestTableModule;
       const cards = Array.from({ length: 34 }, (_, index) => ({
         id: `card-${index}`,
@@ -84,7 +84,6 @@ export async function run(): Promise<void> {
         void container.offsetHeight;
         redraw.push(performance.now() - start);
       }
-      await new Promise((resolve) => setTimeout(resolve, 3 * SAVE_DELAY));
       const stored = JSON.parse(localStorage.getItem('edh.playtest.v1:bench')!) as { state: unknown };
       if (JSON.stringify(stored.state) !== JSON.stringify(table.state())) {
         throw new Error('the save after the last tap was not written');
@@ -99,7 +98,7 @@ export async function run(): Promise<void> {
     }, ROUNDS);
     printTable([
       ['200 on the battlefield, 99 in the library', 'median ms', 'max ms'],
-      ['tap and redraw, save waiting', median(timings.act).toFixed(1), Math.max(...timings.act).toFixed(1)],
+      ['tap, redraw and save', median(timings.act).toFixed(1), Math.max(...timings.act).toFixed(1)],
       ['redraw alone', median(timings.redraw).toFixed(1), Math.max(...timings.redraw).toFixed(1)],
       ['save alone (written after)', median(timings.save).toFixed(1), Math.max(...timings.save).toFixed(1)],
     ]);

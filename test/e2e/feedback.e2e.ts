@@ -156,6 +156,71 @@ describe('feedback', () => {
     await Promise.all([ann.close(), root.close(), bob.close()]);
   });
 
+  /** What the user sees at one screen width: picture boxes, the dialog's width, the button's text. */
+  interface Sizes {
+    thumbnail: number[];
+    picture: number[];
+    dialog: number;
+    buttonLabel: boolean;
+  }
+  const sizeCases: [string, { width: number; height: number }, Sizes][] = [
+    [
+      'a desktop',
+      { width: 1366, height: 900 },
+      { thumbnail: [130, 150], picture: [130, 150], dialog: 1000, buttonLabel: true },
+    ],
+    [
+      'a phone',
+      { width: 390, height: 844 },
+      { thumbnail: [100, 120], picture: [100, 120], dialog: 390 - 24, buttonLabel: false },
+    ],
+  ];
+  it.each(sizeCases)(
+    'sizes the view, its pictures and the picture dialog on %s',
+    async (name, viewport, sizes) => {
+      const context = await signedInContext(e2e.browser, e2e.server, `sizes_${viewport.width}`);
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      await openFeedback(page, e2e.server.url);
+      const box = async (selector: string) => {
+        const { width, height } = (await page.locator(selector).first().boundingBox())!;
+        return [Math.round(width), Math.round(height)];
+      };
+      await page.locator('#feedback-file').setInputFiles({
+        name: 'shot.png',
+        mimeType: 'image/png',
+        buffer: await png(page, 800, 600),
+      });
+      await page.locator('.feedback-thumbnail').waitFor();
+      const thumbnail = await box('.feedback-thumbnail img');
+      await page.locator('#feedback-text').fill(`在${name}上看截图`);
+      await page.getByRole('button', { name: '发布反馈' }).click();
+      await page.locator('.feedback-post .feedback-image img').waitFor();
+      const picture = await box('.feedback-post .feedback-image img');
+      await page.locator('.feedback-post .feedback-image').first().click();
+      await page.getByRole('dialog', { name: '反馈截图' }).waitFor();
+      const [dialog, dialogHeight] = await box('.feedback-dialog');
+      expect({
+        thumbnail,
+        picture,
+        dialog,
+        buttonLabel: await page.locator('.header-feedback .header-action-label').isVisible(),
+      }).toEqual(sizes);
+      expect((await box('.feedback-dialog-image'))[0]).toBe(dialog);
+      expect(dialogHeight).toBeLessThanOrEqual(Math.round(viewport.height * 0.9));
+      // The view is at most 920 px wide; a narrower screen gives it all the room its container has.
+      const room = await page.locator('.feedback-view').evaluate((element) => {
+        const parent = element.parentElement!;
+        const style = getComputedStyle(parent);
+        return Math.round(
+          parent.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        );
+      });
+      expect((await box('.feedback-view'))[0]).toBe(Math.min(920, room));
+      await context.close();
+    },
+  );
+
   it('shows the login prompt to a visitor who is not signed in', async () => {
     const page = await e2e.browser.newPage();
     await openFeedback(page, e2e.server.url);

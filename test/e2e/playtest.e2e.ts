@@ -123,7 +123,7 @@ describe('playtest table', () => {
     await expect(onField.getAttribute('data-row')).resolves.toBe('lower');
     await expect(onField.locator('.pt-card-name').textContent()).resolves.toBe(landName);
 
-    // The reload follows the land at once: the save still waiting then is written as the page goes.
+    // The reload follows the land at once: the land was saved with the tap.
     await page.reload();
     await openTable(page);
     const before = await page.evaluate((key) => localStorage.getItem(key), SAVE_KEY);
@@ -205,7 +205,7 @@ describe('playtest table', () => {
     await context.close();
   });
 
-  /** The library's order as saved, which follows an action after a moment. */
+  /** The library's order as saved, written with each action. */
   const savedLibrary = async (page: Page) => (await savedState(page)).zones.library;
   const ids = (page: Page, selector: string) =>
     page.locator(selector).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-piece-id')!));
@@ -264,7 +264,7 @@ describe('playtest table', () => {
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 3 张');
     const top = await ids(page, '.pt-peek .pt-tray-list > .pt-card');
     expect(top).toHaveLength(3);
-    await expect.poll(async () => (await savedLibrary(page)).slice(0, 3)).toEqual(top);
+    expect((await savedLibrary(page)).slice(0, 3)).toEqual(top);
 
     await drag(
       page,
@@ -273,7 +273,7 @@ describe('playtest table', () => {
     );
     await expect(shelf.locator('h2').textContent()).resolves.toBe('牌库顶 · 2 张');
     await expect(page.locator(`.pt-peek-bottom [data-piece-id="${top[0]}"]`).count()).resolves.toBe(1);
-    await expect.poll(async () => (await savedLibrary(page)).at(-1)).toBe(top[0]);
+    expect((await savedLibrary(page)).at(-1)).toBe(top[0]);
 
     // The second card dropped on the right half of the third goes after it.
     await drag(
@@ -282,7 +282,7 @@ describe('playtest table', () => {
       await centre(page, `.pt-peek [data-piece-id="${top[2]}"]`, 0.8),
     );
     await expect(ids(page, '.pt-peek .pt-tray-list > .pt-card')).resolves.toEqual([top[2], top[1]]);
-    await expect.poll(async () => (await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
+    expect((await savedLibrary(page)).slice(0, 2)).toEqual([top[2], top[1]]);
 
     // Back from the bottom box onto the shelf: after the deepest peeked card.
     await drag(
@@ -429,6 +429,60 @@ describe('playtest table', () => {
       expect(fit.holderBottom).toBeLessThanOrEqual(fit.canvasBottom + 1);
       expect(fit.controlsBottom).toBeLessThanOrEqual(viewport.height + 1);
       expect(fit.scrollable).toBe(false);
+      await context.close();
+    },
+  );
+
+  /** Whether a tap at the centre of the element would land on it (or inside it) and nothing else. */
+  const hitAtCentre = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.height > 0 && hit !== null && element.contains(hit);
+    });
+
+  it.each([[{ width: 390, height: 844 }], [{ width: 844, height: 390 }]])(
+    'opens and closes the opening-hand analysis on a %j phone, with mulligan and keep in reach',
+    async (viewport) => {
+      const { context, page } = await newTable({ viewport, touch: true });
+      await page.getByRole('button', { name: '开始试牌' }).click();
+      const fold = page.locator('.pt-opening-analysis');
+      const summary = '.pt-opening-analysis > summary';
+      await page.locator(summary).click();
+      await fold.locator('.deck-probability').waitFor();
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(true);
+      const inReach: [string, string][] = [
+        ['起手分析', summary],
+        ['保留', '.pt-opening-controls .pt-keep'],
+        ['调度', '.pt-opening-controls .pt-mulligan-count + button'],
+      ];
+      for (const [name, selector] of inReach) {
+        await expect(page.locator(selector).textContent()).resolves.toBe(name);
+        await expect(hitAtCentre(page, selector), name).resolves.toBe(true);
+      }
+      // No hand card, nor its menu button, stands over the open analysis.
+      const body = (await page.locator('.pt-opening-analysis-body').boundingBox())!;
+      const onBody = await page.evaluate(
+        ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.pt-opening-analysis-body')),
+        { x: body.x + 16, y: body.y + 16 },
+      );
+      expect(onBody).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight + 1)).toBe(
+        true,
+      );
+
+      await page.locator(summary).click();
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(false);
+      await expect(hitAtCentre(page, '.pt-opening-row > .pt-card:first-child .pt-card-hit')).resolves.toBe(
+        true,
+      );
+
+      await page.locator(summary).click();
+      await fold.locator('.deck-probability').waitFor();
+      await page.keyboard.press('Escape');
+      await expect(fold.evaluate((element) => (element as HTMLDetailsElement).open)).resolves.toBe(false);
+      await page.getByRole('button', { name: '保留', exact: true }).click();
+      await page.locator('.pt-table').waitFor();
       await context.close();
     },
   );

@@ -221,6 +221,35 @@ describe('analysis view', () => {
     expect(details.textContent).toContain('妖精×4');
   });
 
+  it('tells apart two token rows of one name and size, in the rows and in their lists', async () => {
+    const goblin = {
+      ...catalog.tokens.saproling!,
+      name: 'Goblin',
+      zhName: '鬼怪',
+      zhText: '',
+      colors: ['R'],
+    };
+    loaders.tokens.mockResolvedValue({
+      version: 1,
+      byCard: { elf: ['goblin'], boss: ['goblin-haste'] },
+      tokens: {
+        goblin: { ...goblin, id: 'goblin' },
+        'goblin-haste': { ...goblin, id: 'goblin-haste', oracleText: 'Haste', zhText: '敏捷' },
+      },
+    } as TokenCatalog);
+    const view = open(fullDeck);
+    await settle();
+    const rows = [...view.querySelectorAll<HTMLButtonElement>('.deck-analysis-token')];
+    expect(rows.map((row) => row.querySelector('strong')!.textContent)).toEqual([
+      '1/1 鬼怪 · R',
+      '1/1 鬼怪 · R · 敏捷',
+    ]);
+    rows[1]!.click();
+    const details = view.querySelector('#deck-analysis-tokens-details')!;
+    expect(details.getAttribute('aria-label')).toBe('1/1 鬼怪 · R · 敏捷');
+    expect(details.textContent).toContain('首领×1');
+  });
+
   it('pins, unpins and closes the description tooltip', async () => {
     vi.useFakeTimers();
     const view = open(fullDeck);

@@ -219,6 +219,42 @@ describe('related tags and tokens', () => {
     expect(analyzeDeckRelated({ entries }, cards).tokens).toEqual([]);
   });
 
+  it('tells apart tokens of the same name and size by their colours and first rules line', () => {
+    const goblins: TokenCatalog = {
+      version: 1,
+      byCard: { a: ['goblin'], b: ['goblin-haste', 'clue'] },
+      tokens: {
+        goblin: {
+          ...catalog.tokens.small!,
+          id: 'goblin',
+          zhName: '鬼怪',
+          power: '1',
+          toughness: '1',
+          colors: ['R'],
+        },
+        'goblin-haste': {
+          ...catalog.tokens.small!,
+          id: 'goblin-haste',
+          zhName: '鬼怪',
+          power: '1',
+          toughness: '1',
+          colors: ['R'],
+          oracleText: 'Haste',
+          zhText: '敏捷',
+        },
+        clue: catalog.tokens.clue!,
+      },
+    };
+    const related = analyzeDeckRelated({ entries: [entry('a', 2), entry('b', 3)] }, [], {
+      tokenCatalog: goblins,
+    });
+    expect(related.tokens.map((token) => [token.id, token.label, token.count])).toEqual([
+      ['goblin-haste', '1/1 鬼怪 · R · 敏捷', 3],
+      ['clue', '线索', 3],
+      ['goblin', '1/1 鬼怪 · R', 2],
+    ]);
+  });
+
   it('follows a changed vocabulary and changed settings for the same card records', () => {
     const deck = { entries: [entry('a')] };
     const cards = [card('a', ['Rock'])];

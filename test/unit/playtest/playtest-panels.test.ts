@@ -9,7 +9,7 @@ import {
   type LibraryCardInfo,
 } from '../../../web/lib/playtest/playtest-library';
 import type { PlaytestPiece, PlaytestState } from '../../../web/lib/playtest/playtest-model';
-import { createTokenPicker, tokenEntryLabels } from '../../../web/lib/playtest/playtest-token-picker';
+import { createTokenPicker } from '../../../web/lib/playtest/playtest-token-picker';
 import { openingPlacement } from '../../../web/lib/playtest/playtest-screens';
 import { rollText } from '../../../web/lib/playtest/playtest-tools';
 
@@ -163,16 +163,6 @@ describe('the token picker', () => {
     typeLine: 'Token Artifact — Treasure',
     power: undefined,
     toughness: undefined,
-  });
-  const plain = token('t4', { zhName: '鬼怪' });
-
-  it('tells apart tokens that share a label by colour and first rules line', () => {
-    expect(tokenEntryLabels([red, black, treasure, plain])).toEqual([
-      '1/1 鬼怪 · R',
-      '1/1 鬼怪 · B · This creature can’t block. It h…',
-      'Treasure',
-      '1/1 鬼怪',
-    ]);
   });
 
   it('lists the deck’s tokens in entry order and offers the quick buttons of the cards on the table', async () => {

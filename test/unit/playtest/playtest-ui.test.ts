@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { layoutActions } from '../../../web/lib/playtest/playtest-fit';
 import { PlaytestStorage, PLAYTEST_STORAGE_PREFIX } from '../../../web/lib/playtest/playtest-storage';
-import { initPlaytestUI, SAVE_DELAY } from '../../../web/lib/playtest/playtest-ui';
+import { initPlaytestUI } from '../../../web/lib/playtest/playtest-ui';
 import type { PlaytestDeck } from '../../../web/lib/playtest/playtest-table';
 import { CARDS, deck } from './fixtures';
 
@@ -77,8 +77,7 @@ function playing() {
 }
 
 describe('the table controller', () => {
-  it('starts a new game from the setup screen and saves it at once, and an action a moment later', () => {
-    vi.useFakeTimers();
+  it('starts a new game from the setup screen and saves it and every action at once', () => {
     const { ui, table, container, store, button } = mount();
     ui.open(deck() as PlaytestDeck);
     expect(container.classList.contains('pt-is-setup')).toBe(true);
@@ -89,31 +88,28 @@ describe('the table controller', () => {
     expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('opening');
     button('保留')!.click();
     expect(container.classList.contains('pt-is-opening')).toBe(false);
-    expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('opening');
-    vi.advanceTimersByTime(SAVE_DELAY);
     expect(JSON.parse(store.map.get(KEY)!).state.phase).toBe('playing');
     expect(table.state().phase).toBe('playing');
   });
 
-  it('writes quick actions in one save once the first has waited its moment', () => {
-    vi.useFakeTimers();
+  it('writes each accepted action as it happens, one write each', () => {
     const { table, store } = playing();
-    vi.advanceTimersByTime(SAVE_DELAY);
-    const writes = store.calls.set;
-    table.act({ type: 'life', delta: -1 });
-    vi.advanceTimersByTime(SAVE_DELAY - 100);
-    table.act({ type: 'life', delta: -1 });
-    table.act({ type: 'draw' });
-    vi.advanceTimersByTime(99);
-    expect(store.calls.set).toBe(writes);
-    vi.advanceTimersByTime(1);
-    expect(store.calls.set).toBe(writes + 1);
-    expect(JSON.parse(store.map.get(KEY)!).state).toEqual(table.state());
-    vi.advanceTimersByTime(10 * SAVE_DELAY);
-    expect(store.calls.set).toBe(writes + 1);
+    const actions: [Parameters<typeof table.act>[0], number][] = [
+      [{ type: 'life', delta: -1 }, 39],
+      [{ type: 'life', delta: -1 }, 38],
+      [{ type: 'draw' }, 38],
+    ];
+    for (const [action, life] of actions) {
+      const writes = store.calls.set;
+      table.act(action);
+      expect(store.calls.set).toBe(writes + 1);
+      const saved = JSON.parse(store.map.get(KEY)!).state;
+      expect(saved).toEqual(table.state());
+      expect(saved.life).toBe(life);
+    }
   });
 
-  /** Ways the page or the table goes away right after an action. */
+  /** Ways the page or the table goes away after a save failed. */
   const departures: [string, (mounted: ReturnType<typeof playing>) => void][] = [
     ['the page is hidden away', () => void window.dispatchEvent(new Event('pagehide'))],
     [
@@ -132,34 +128,34 @@ describe('the table controller', () => {
     ['another deck is opened', ({ ui }) => ui.open({ ...(deck() as PlaytestDeck), id: 'deck-2' })],
     ['the table is destroyed', ({ ui }) => ui.destroy()],
   ];
-  it.each(departures)('writes a waiting save at once when %s', (_name, depart) => {
-    vi.useFakeTimers();
+  it.each(departures)('tries a failed save again when %s', (_name, depart) => {
     const mounted = playing();
+    mounted.store.failWrites = true;
     mounted.table.act({ type: 'life', delta: -3 });
     const state = mounted.table.state();
     expect(JSON.parse(mounted.store.map.get(KEY)!).state.life).toBe(40);
+    mounted.store.failWrites = false;
     depart(mounted);
     expect(JSON.parse(mounted.store.map.get(KEY)!).state).toEqual(state);
   });
 
-  it('leaves the save alone while the tab is shown again', () => {
-    vi.useFakeTimers();
-    const { table, store } = playing();
+  it('writes nothing more on leaving once the game is saved, nor when the tab is shown again', () => {
+    const { ui, table, store } = playing();
     table.act({ type: 'life', delta: -3 });
+    const writes = store.calls.set;
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(40);
+    window.dispatchEvent(new Event('pagehide'));
+    ui.closeOverlays({ restoreFocus: false });
+    expect(store.calls.set).toBe(writes);
   });
 
   it('shows a refusal as an error notice and neither saves nor draws', () => {
-    vi.useFakeTimers();
     const { table, store, notices, container } = playing();
-    vi.advanceTimersByTime(SAVE_DELAY);
     const writes = store.calls.set;
     const hand = container.querySelector('.pt-hand');
     const id = table.state().zones.hand[0]!;
     expect(table.act({ type: 'counter', id, name: 'x', delta: 1 })).toBe(false);
     expect(notices).toEqual(['请选择战场上的牌设置指示物']);
-    vi.advanceTimersByTime(SAVE_DELAY);
     window.dispatchEvent(new Event('pagehide'));
     expect(store.calls.set).toBe(writes);
     expect(container.querySelector('.pt-hand')).toBe(hand);
@@ -254,13 +250,9 @@ describe('the table controller', () => {
   });
 
   it('shows a failed save with a retry and plays on', () => {
-    vi.useFakeTimers();
     const { table, store, notices, container, button } = playing();
-    vi.advanceTimersByTime(SAVE_DELAY);
     store.failWrites = true;
     expect(table.act({ type: 'life', delta: -3 })).toBe(true);
-    expect(notices).toEqual([]);
-    vi.advanceTimersByTime(SAVE_DELAY);
     const message = '测试进度保存失败：存储已满。当前测试仍保留在页面中';
     expect(notices).toEqual([message]);
     expect(container.querySelector('.pt-save-error span')!.textContent).toBe(message);
@@ -272,17 +264,14 @@ describe('the table controller', () => {
   });
 
   it('takes the save notice away once a later save goes through', () => {
-    vi.useFakeTimers();
     const { table, store, container } = playing();
     store.failWrites = true;
-    vi.advanceTimersByTime(SAVE_DELAY);
+    table.act({ type: 'life', delta: -1 });
     expect(container.querySelector('.pt-save-error')).not.toBeNull();
     store.failWrites = false;
     table.act({ type: 'life', delta: -1 });
-    expect(container.querySelector('.pt-save-error')).not.toBeNull();
-    vi.advanceTimersByTime(SAVE_DELAY);
     expect(container.querySelector('.pt-save-error')).toBeNull();
-    expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(39);
+    expect(JSON.parse(store.map.get(KEY)!).state.life).toBe(38);
   });
 
   it('keeps the battlefield cards an action leaves as they were, with their gestures', () => {
@@ -401,6 +390,29 @@ describe('the table controller', () => {
     button('保留')!.click();
     expect(calls[0]!.signal.aborted).toBe(true);
     expect(container.querySelector('.pt-opening-analysis')).toBeNull();
+  });
+
+  it('folds the opening analysis away on Escape, focus on its summary, and keeps it folded', () => {
+    const { ui, table, container, button } = mount();
+    ui.open(deck() as PlaytestDeck);
+    container.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    const fold = () => container.querySelector<HTMLDetailsElement>('.pt-opening-analysis')!;
+    fold().open = true;
+    fold().dispatchEvent(new Event('toggle'));
+    const input = document.createElement('input');
+    fold().querySelector('.probability-card')!.append(input);
+    input.focus();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    document.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(fold().open).toBe(false);
+    expect(table.analysisOpen).toBe(false);
+    expect(document.activeElement).toBe(fold().querySelector('summary'));
+    button('调度')!.click();
+    expect(fold().open).toBe(false);
+    const again = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    document.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
   });
 
   it('leaves through the back button after closing its layers', () => {

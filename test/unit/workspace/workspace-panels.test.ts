@@ -152,27 +152,37 @@ describe('the panels the workspace mounts', () => {
     expect(document.querySelectorAll('.deck-ignored-row')).toHaveLength(2);
   });
 
-  it('opens the analysis from the editor, builds it anew at each render, and goes back with focus', async () => {
-    const panels = fakePanels();
-    harness = mountWorkspace({
-      stored: library([A]),
-      panels: panels.factories,
-      cards: [makeCard('c')],
-      loadDeckCards: async () => [],
-    });
-    await harness.workspace.openDeck('a');
-    harness.container.querySelector<HTMLElement>('[data-deck-analysis]')!.click();
-    expect(harness.container.querySelector('.deck-analysis')).not.toBeNull();
-    expect(harness.container.querySelector('.deck-save-status')).toBeNull();
-    expect(document.activeElement!.textContent).toBe('查看概率 ↓');
-    expect(panels.made.analysis[0]!.deck).toEqual(harness.store.get('a'));
-    expect(panels.made.analysis[0]!.cards.map((card) => card.id)).toEqual(['c']);
-    harness.workspace.render();
-    expect(panels.made.analysis).toHaveLength(2);
-    harness.buttonNamed('← 返回牌表').click();
-    expect(harness.container.querySelector('.deck-analysis')).toBeNull();
-    expect(document.activeElement!.hasAttribute('data-deck-analysis')).toBe(true);
-  });
+  it.each([
+    ['on this device', false],
+    ['with sync', true],
+  ])(
+    'opens the analysis from the editor %s, builds it anew at each render, and goes back with focus',
+    async (_name, withSync) => {
+      const panels = fakePanels();
+      harness = mountWorkspace({
+        stored: library([A]),
+        withSync,
+        panels: panels.factories,
+        cards: [makeCard('c')],
+        loadDeckCards: async () => [],
+      });
+      await harness.workspace.openDeck('a');
+      expect(harness.container.querySelectorAll('.deck-save-status')).toHaveLength(1);
+      harness.container.querySelector<HTMLElement>('[data-deck-analysis]')!.click();
+      expect(harness.container.querySelector('.deck-analysis')).not.toBeNull();
+      // The analysis shows no saving status of its own, with or without sync.
+      expect(harness.container.querySelector('.deck-save-status')).toBeNull();
+      expect(harness.container.firstElementChild!.classList.contains('deck-analysis')).toBe(true);
+      expect(document.activeElement!.textContent).toBe('查看概率 ↓');
+      expect(panels.made.analysis[0]!.deck).toEqual(harness.store.get('a'));
+      expect(panels.made.analysis[0]!.cards.map((card) => card.id)).toEqual(['c']);
+      harness.workspace.render();
+      expect(panels.made.analysis).toHaveLength(2);
+      harness.buttonNamed('← 返回牌表').click();
+      expect(harness.container.querySelector('.deck-analysis')).toBeNull();
+      expect(document.activeElement!.hasAttribute('data-deck-analysis')).toBe(true);
+    },
+  );
 
   it('detaches the bracket panel on the way to the library and destroys both panels with the workspace', () => {
     const panels = fakePanels();

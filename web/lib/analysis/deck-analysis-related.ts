@@ -1,10 +1,6 @@
 import type { Card } from '../cards/card-records';
-import {
-  linkedTokens,
-  tokenLabel,
-  type TokenCatalog,
-  type TokenTemplate,
-} from '../cards/playtest-token-catalog';
+import { linkedTokens, type TokenCatalog, type TokenTemplate } from '../cards/playtest-token-catalog';
+import { tokenEntryLabels } from '../cards/token-labels';
 import type { DeckEntry } from '../decks/records';
 import { getTagDescription, type TagVocabularyRow } from '../tags/tag-vocabulary';
 import { composeDeck, type CompositionGroup, type CompositionOptions } from './deck-composition';
@@ -53,7 +49,7 @@ export function analyzeDeckRelated(
   const byId = cardMap(cards);
   const reading = createTagReading(options.tagVocabulary);
   const tags = new Map<string, RelatedTag>();
-  const tokens = new Map<string, RelatedToken>();
+  const tokens = new Map<string, Omit<RelatedToken, 'label'>>();
   const counted = new Set<string>();
   for (const entry of deck.entries) {
     if (entry.zone === 'considering') continue;
@@ -81,20 +77,24 @@ export function analyzeDeckRelated(
     for (const token of linkedTokens(options.tokenCatalog, [entry.cardId])) {
       let related = tokens.get(token.id);
       if (!related) {
-        related = { id: token.id, token, label: tokenLabel(token), count: 0, entryIds: [] };
+        related = { id: token.id, token, count: 0, entryIds: [] };
         tokens.set(token.id, related);
       }
       related.count += entry.quantity;
       if (!related.entryIds.includes(entry.id)) related.entryIds.push(entry.id);
     }
   }
+  // Tokens of one name and size, such as a goblin with haste and one without, read apart.
+  const linked = [...tokens.values()];
+  const labels = tokenEntryLabels(linked.map(({ token }) => token));
+  const related = linked.map((token, index): RelatedToken => ({ ...token, label: labels[index]! }));
 
   return {
     composition: composeDeck(deck, byId, reading, options.tokenCatalog),
     tags: [...tags.values()].sort(
       (a, b) => b.count - a.count || collator.compare(a.label, b.label) || collator.compare(a.slug, b.slug),
     ),
-    tokens: [...tokens.values()].sort(
+    tokens: related.sort(
       (a, b) => b.count - a.count || collator.compare(a.label, b.label) || collator.compare(a.id, b.id),
     ),
   };

@@ -156,6 +156,8 @@ function miniNavigator(
     const width = Math.max(1, row.scrollWidth);
     frame.style.width = `${Math.min(1, row.clientWidth / width) * 100}%`;
     frame.style.left = `${(row.scrollLeft / width) * 100}%`;
+    // The open analysis hides the row on phones; its cards keep their size for when it comes back.
+    if (row.clientHeight === 0) return;
     const fit = Math.max(
       24,
       Math.floor((((row.clientHeight - 24 - (lines - 1) * 8) / lines - 24) * 488) / 680),

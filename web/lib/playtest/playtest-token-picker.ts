@@ -10,6 +10,7 @@ import {
   type TokenCatalog,
   type TokenTemplate,
 } from '../cards/playtest-token-catalog';
+import { tokenEntryLabels } from '../cards/token-labels';
 import type { PlaytestState } from './playtest-model';
 
 const QUICK_LIMIT = 15;
@@ -17,28 +18,6 @@ const QUICK_ZONES = ['battlefield', 'hand', 'graveyard'] as const;
 
 export interface TokenPickerOptions {
   loadCatalog?: () => Promise<TokenCatalog>;
-}
-
-function firstLine(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  const line = text.split('\n')[0]!.trim();
-  return line.length > 32 ? `${line.slice(0, 31)}…` : line;
-}
-
-/** The entry texts of the choice: the label, with colours and the first rules line where labels repeat. */
-export function tokenEntryLabels(tokens: readonly TokenTemplate[]): string[] {
-  const labels = tokens.map((token) => tokenLabel(token));
-  const counts = new Map<string, number>();
-  for (const label of labels) counts.set(label, (counts.get(label) ?? 0) + 1);
-  return tokens.map((token, index) => {
-    const label = labels[index]!;
-    if ((counts.get(label) ?? 0) < 2) return label;
-    const details = [
-      Array.isArray(token.colors) ? token.colors.join('') : '',
-      firstLine(token.zhText) || firstLine(token.oracleText),
-    ].filter(Boolean);
-    return details.length > 0 ? `${label} · ${details.join(' · ')}` : label;
-  });
 }
 
 /** The deck tokens that the cards now on the table make, battlefield then hand then graveyard, at most 15. */

@@ -1,8 +1,8 @@
 /**
  * The playtest table view: one controller per container that holds the game session, turns every
  * drop and control into an action, and draws the view again keeping focus and scroll offsets; a
- * layout pass then places the battlefield cards and fits them to the screen. The save after an
- * action waits a moment, off the action's way, and is written before the page or the table goes.
+ * layout pass then places the battlefield cards and fits them to the screen. Each accepted action
+ * is saved as soon as it is drawn; a save that failed is tried again when the page or the table goes.
  */
 import '../../styles/playtest.css';
 import type { Card } from '../cards/card-records';
@@ -49,7 +49,7 @@ export interface PlaytestUIOptions {
 
 export interface PlaytestUI {
   open(deck: PlaytestDeck): void;
-  /** Closes the dialog and the peek and writes a waiting save: the shell calls it on leaving the view. */
+  /** Closes the dialog and the peek and retries a failed save: the shell calls it on leaving the view. */
   closeOverlays(options?: { restoreFocus?: boolean }): void;
   destroy(): void;
 }
@@ -61,9 +61,6 @@ interface FaceRecord {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** How long the save after an action waits, so that quick actions share one write. */
-export const SAVE_DELAY = 300;
 
 export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table: PlaytestTable } {
   const { container } = options;
@@ -78,7 +75,6 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
   let focusOrigin: { id: string; menu: boolean } | null = null;
   let analysisController: AbortController | null = null;
   let layoutFrame = 0;
-  let saveTimer: number | undefined;
   /** The battlefield the observer watches besides the container; undefined before the first drawing. */
   let observedCanvas: Element | null | undefined;
   const battlefield = createKeptBattlefield();
@@ -201,10 +197,7 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     for (const release of list.splice(0)) release();
   }
 
-  /** Writes the session now, in place of any save that is waiting. */
   function save(): void {
-    win.clearTimeout(saveTimer);
-    saveTimer = undefined;
     const session = table.session;
     if (!session) return;
     try {
@@ -216,18 +209,9 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     }
   }
 
-  function scheduleSave(): void {
-    saveTimer ??= win.setTimeout(() => {
-      const shown = table.saveError;
-      save();
-      // Only the table shows the notice; the set-up screen keeps what is being filled in.
-      if (table.saveError !== shown && table.screen === 'table') render();
-    }, SAVE_DELAY);
-  }
-
-  /** A waiting save is written at once; the page may be going away. */
+  /** The game in memory has not reached storage yet; the page may be going away. */
   function flushSave(): void {
-    if (saveTimer !== undefined) save();
+    if (table.saveError) save();
   }
 
   function onVisibilityChange(): void {
@@ -265,8 +249,11 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     if (before) for (const id of state.zones.battlefield) if (!before.has(id)) front(id);
     updatePeek(action, state, actOptions);
     if (actOptions.dismiss) closeDialog({ restoreFocus: false });
-    scheduleSave();
     render();
+    // The table answers the tap first; a save that changes the notice draws once more to show it.
+    const shown = table.saveError;
+    save();
+    if (table.saveError !== shown) render();
     return true;
   }
 
@@ -648,7 +635,20 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     } else if (!layer && table.peek) {
       event.preventDefault();
       table.closePeek();
+    } else if (!layer) {
+      closeOpeningAnalysis(event);
     }
+  }
+
+  /** Escape folds the opening hand's analysis away, with focus kept on its summary. */
+  function closeOpeningAnalysis(event: KeyboardEvent): void {
+    const fold = container.querySelector<HTMLDetailsElement>('.pt-opening-analysis[open]');
+    if (!fold) return;
+    event.preventDefault();
+    const hadFocus = fold.contains(doc.activeElement);
+    fold.open = false;
+    table.analysisOpen = false;
+    if (hadFocus) fold.querySelector<HTMLElement>('summary')?.focus({ preventScroll: true });
   }
   doc.addEventListener('keydown', onKeyDown);
   doc.addEventListener('visibilitychange', onVisibilityChange);
