@@ -134,6 +134,24 @@ describe('searching the catalog', () => {
     await page.close();
   });
 
+  it.each([
+    ['desktop', DESKTOP_VIEWPORT],
+    ['phone', { width: 390, height: 844 }],
+  ])('keeps the face count of a two-faced tile off its picture name line (%s)', async (_size, viewport) => {
+    const page = await openCatalog(e2e.server.url, viewport);
+    await search(page, 'Valakut Awakening');
+    const tile = page.locator('#results .card-tile', { has: page.locator('.card-face-badge') }).first();
+    expect(await tile.locator('.card-face-badge').textContent()).toBe('2 个牌面');
+    const place = await tile.evaluate((element) => {
+      const picture = element.querySelector('.card-image-button')!.getBoundingClientRect();
+      const badge = element.querySelector('.card-face-badge')!.getBoundingClientRect();
+      // A card's name line, with its mana cost, is the top tenth of the picture.
+      return { nameLineBottom: picture.top + picture.height * 0.1, badgeTop: badge.top };
+    });
+    expect(place.badgeTop).toBeGreaterThanOrEqual(place.nameLineBottom);
+    await page.close();
+  });
+
   it('drops the answer of a search overtaken by a newer one', async () => {
     const page = await openCatalog();
     const isFirst = (request: { url(): string; postData(): string | null }) =>

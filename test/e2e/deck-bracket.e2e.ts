@@ -61,4 +61,27 @@ describe('the bracket panel', () => {
     expect(analyses).toHaveLength(1);
     await context.close();
   });
+
+  it('holds its height while it checks again, so the add search below stays where it was', async () => {
+    const context = await e2e.browser.newContext({ viewport: DESKTOP_VIEWPORT });
+    await seedGuestLibrary(context, DECKS);
+    const page = await context.newPage();
+    await openApp(page, e2e.server.url);
+    await page.locator('.deck-tile').getByRole('button', { name: '编辑 →' }).click();
+    const panel = page.locator('.deck-bracket-panel');
+    await panel.locator('.deck-bracket-estimate').waitFor();
+    const addSectionTop = () =>
+      page.$eval('.deck-add-section', (section) => section.getBoundingClientRect().top + window.scrollY);
+    const before = await addSectionTop();
+
+    const quantity = page.locator('[data-entry-id="islands"] .deck-entry-quantity');
+    await quantity.fill('31');
+    await quantity.press('Enter');
+    await panel.getByText('检测中…').waitFor();
+    const during = await addSectionTop();
+    await panel.locator('.deck-bracket-estimate').waitFor();
+    const after = await addSectionTop();
+    expect({ during, after }).toEqual({ during: before, after: before });
+    await context.close();
+  });
 });

@@ -398,6 +398,53 @@ describe('rows and menus', () => {
   });
 });
 
+/**
+ * Where a part of a row lies against its card picture: whether it touches the picture's name line
+ * (with the mana cost, the top tenth of a card), and how far it reaches below the row's top.
+ */
+function placeOnPicture(page: Page, row: string, part: string) {
+  return page.$eval(
+    row,
+    (element, selector) => {
+      const picture = element.querySelector('.deck-editor-image')!.getBoundingClientRect();
+      const box = element.querySelector(selector)!.getBoundingClientRect();
+      const nameLineBottom = picture.top + picture.height * 0.1;
+      const onNameLine =
+        box.top < nameLineBottom &&
+        box.bottom > picture.top &&
+        box.left < picture.right &&
+        box.right > picture.left;
+      return { onNameLine, reach: box.bottom - element.getBoundingClientRect().top };
+    },
+    part,
+  );
+}
+
+describe('badges on card pictures', () => {
+  it.each(['cards', 'stack'] as const)(
+    'keeps the quantity badge and the menu off the name line in the %s view',
+    async (viewMode) => {
+      const page = await openEditor(e2e.browser, { preferences: { viewMode } });
+      const mountain = '[data-entry-id="mountain"]';
+      expect(await page.locator(`${mountain} .deck-entry-quantity-badge`).textContent()).toBe('×30');
+      for (const [row, part] of [
+        [mountain, '.deck-entry-quantity-badge'],
+        [mountain, '.deck-entry-menu-trigger'],
+        ['[data-entry-id="sol"]', '.deck-entry-menu-trigger'],
+      ] as const) {
+        expect((await placeOnPicture(page, row, part)).onNameLine, `${row} ${part}`).toBe(false);
+      }
+      if (viewMode === 'stack') {
+        // A stacked card that is not the last of its lane shows only its strip; the menu stays in it.
+        const strip = await page.$eval('[data-entry-id="sol"]', (row) => row.getBoundingClientRect().height);
+        const menu = await placeOnPicture(page, '[data-entry-id="sol"]', '.deck-entry-menu-trigger');
+        expect(menu.reach).toBeLessThanOrEqual(strip);
+      }
+      await page.context().close();
+    },
+  );
+});
+
 describe('the deck check', () => {
   it('jumps from an issue to its card: opens the fold and highlights the row', async () => {
     const page = await openEditor(e2e.browser);

@@ -127,6 +127,48 @@ describe('importing a pasted list', () => {
     expect(watch.errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['desktop', DESKTOP_VIEWPORT],
+    ['phone', { width: 390, height: 844 }],
+  ])(
+    'marks the rows still to settle apart from ready ones, with the label beside its message (%s)',
+    async (_size, viewport) => {
+      const context = await e2e.browser.newContext({ viewport });
+      const page = await context.newPage();
+      await openApp(page, e2e.server.url);
+      await page.getByRole('button', { name: '导入牌表' }).first().click();
+      await dialog(page)
+        .getByLabel('导入内容')
+        .fill('1 Sol Ring\n1 Nonexistent Card Name\n1 Arcane Signet (XYZ) 999');
+      await dialog(page).getByRole('button', { name: '检查并预览' }).click();
+      await heading(page).waitFor();
+      await dialog(page).locator('.deck-import-completed > summary').click();
+      const look = (line: number) =>
+        row(page, line).evaluate((element) => {
+          const style = getComputedStyle(element);
+          const [label, message] = [...element.querySelector('.deck-import-row-heading')!.children].map(
+            (part) => part.getBoundingClientRect(),
+          );
+          // Beside it with a visible gap, or on a line of its own below it.
+          const apart = label!.right + 4 <= message!.left || label!.bottom <= message!.top;
+          return {
+            marked: element.classList.contains('has-error'),
+            background: style.backgroundColor,
+            edge: style.borderLeftColor,
+            apart,
+          };
+        });
+      const [ready, unknown, missingPrinting] = [await look(1), await look(2), await look(3)];
+      expect([ready.marked, unknown.marked, missingPrinting.marked]).toEqual([false, true, true]);
+      for (const pending of [unknown, missingPrinting]) {
+        expect(pending.background).not.toBe(ready.background);
+        expect(pending.edge).not.toBe(ready.edge);
+      }
+      expect([ready.apart, unknown.apart, missingPrinting.apart]).toEqual([true, true, true]);
+      await context.close();
+    },
+  );
 });
 
 describe('exporting', () => {

@@ -115,6 +115,28 @@ describe('deck workspace', () => {
     await page.close();
   });
 
+  it('searches on Enter in a commander search box and never creates the deck from there', async () => {
+    const page = await newPage();
+    await openApp(page, e2e.server.url);
+    await page.locator('#deck-view button', { hasText: '新建卡组' }).first().click();
+    const dialog = page.locator('.deck-modal');
+    await chooseCommander(page, 'Thrasios', 'Thrasios');
+    expect(await dialog.locator('button', { hasText: '创建卡组' }).isDisabled()).toBe(false);
+    const second = dialog.getByRole('searchbox', { name: '选择第二张主将' });
+    await second.fill('Tymna');
+    await second.press('Enter');
+    await dialog.locator('.deck-commander-choice', { hasText: 'Tymna' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBeNull();
+
+    await dialog.locator('.deck-commander-choice', { hasText: 'Tymna' }).click();
+    await dialog.locator('button', { hasText: '创建卡组' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const stored = await storedLibrary(page);
+    expect(stored.decks.map((deck) => [deck.name, deck.entries.length])).toEqual([['未命名卡组', 2]]);
+    await page.close();
+  });
+
   it('keeps the new-deck dialog open when a text selection is dragged out of it; a click beside it closes', async () => {
     const page = await newPage();
     await openApp(page, e2e.server.url);

@@ -285,3 +285,102 @@ describe('what the panel shows', () => {
     expect(panel.querySelectorAll('.deck-bracket-guide p')).toHaveLength(1);
   });
 });
+
+describe('the height held while it checks', () => {
+  const observers: Array<{ callback: ResizeObserverCallback; targets: Set<Element> }> = [];
+
+  class FakeResizeObserver {
+    private readonly record: { callback: ResizeObserverCallback; targets: Set<Element> };
+    constructor(callback: ResizeObserverCallback) {
+      this.record = { callback, targets: new Set() };
+      observers.push(this.record);
+    }
+    observe(target: Element) {
+      this.record.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.record.targets.delete(target);
+    }
+    disconnect() {
+      this.record.targets.clear();
+    }
+  }
+
+  /** What the browser reports after a layout in which the panel has this height. */
+  function laidOut(height: number) {
+    const panel = container.querySelector('.deck-bracket-panel')!;
+    for (const observer of observers) {
+      if (!observer.targets.has(panel)) continue;
+      const entry = { target: panel, borderBoxSize: [{ blockSize: height, inlineSize: 600 }] };
+      observer.callback([entry as unknown as ResizeObserverEntry], observer as unknown as ResizeObserver);
+    }
+  }
+
+  const minHeight = () => container.querySelector<HTMLElement>('.deck-bracket-panel')!.style.minHeight;
+
+  async function answer(index: number) {
+    await vi.advanceTimersByTimeAsync(1200);
+    sent[index]!.resolve(json(analysis()));
+    await flush();
+  }
+
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('holds nothing at the first check, when nothing has been shown yet', () => {
+    render(controller(), 'a');
+    expect(panelText()).toContain('检测中…');
+    expect(minHeight()).toBe('');
+  });
+
+  it('keeps the shown height through the check after an edit and lets go when the result is drawn', async () => {
+    const ui = controller();
+    render(ui, 'a');
+    await answer(0);
+    laidOut(240);
+    edit('a', 3);
+    render(ui, 'a');
+    expect(panelText()).toContain('检测中…');
+    expect(minHeight()).toBe('240px');
+    // The loading panel's own size is not what the next check holds.
+    laidOut(90);
+    await answer(1);
+    expect(panelText()).toContain('系统估算 B2');
+    expect(minHeight()).toBe('');
+    edit('a', 4);
+    render(ui, 'a');
+    expect(minHeight()).toBe('240px');
+  });
+
+  it('takes the latest height, and lets go for "检测暂不可用" as well', async () => {
+    const ui = controller();
+    render(ui, 'a');
+    await answer(0);
+    laidOut(240);
+    laidOut(410);
+    edit('a', 3);
+    render(ui, 'a');
+    expect(minHeight()).toBe('410px');
+    await vi.advanceTimersByTimeAsync(1200);
+    sent[1]!.resolve(json(analysis(), 500));
+    await flush();
+    expect(container.querySelector('.deck-bracket-unavailable')).not.toBeNull();
+    expect(minHeight()).toBe('');
+  });
+
+  it('holds one deck’s height for that deck only', async () => {
+    const ui = controller();
+    render(ui, 'a');
+    await answer(0);
+    laidOut(240);
+    render(ui, 'b');
+    expect(panelText()).toContain('检测中…');
+    expect(minHeight()).toBe('');
+  });
+});

@@ -116,6 +116,27 @@ describe('createCommanderPicker', () => {
     expect(message()).toBe('');
   });
 
+  it('searches at once on Enter and keeps the key from submitting the owner form', () => {
+    const search = vi.fn(() => new Promise<Card[]>(() => undefined));
+    picker = createCommanderPicker({ search });
+    const input = picker.element.querySelector<HTMLInputElement>('input[type=search]')!;
+    const press = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    type('kr');
+    expect(press({ key: 'Enter', isComposing: true })).toBe(false);
+    expect(search).not.toHaveBeenCalled();
+    expect(press({ key: 'a' })).toBe(false);
+    expect(press({ key: 'Enter' })).toBe(true);
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(message()).toBe('搜索中…');
+    // The keystroke's pending search was replaced, not added to.
+    vi.advanceTimersByTime(250);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps eligible, legal cards that pair with the first, at most 12 of them', async () => {
     const many = Array.from({ length: 14 }, (_, i) => card(`P${i}`, 'Legendary Creature — Elf', 'Partner'));
     const answers: (Card[] | { cards: Card[] })[] = [

@@ -134,10 +134,26 @@ describe('recommendation rows', () => {
     ignored.click();
     await settle();
     const dialogRow = document.querySelector('.deck-ignored-row')!;
-    expect(dialogRow.querySelector('a')!.textContent).toBe('闪电击');
+    const name = dialogRow.querySelector<HTMLButtonElement>('button.deck-card-link')!;
+    expect([name.type, name.textContent]).toEqual(['button', '闪电击']);
+    expect(dialogRow.querySelector('a')).toBeNull();
+    name.click();
+    expect(view.ctx.onInspect).toHaveBeenCalledWith(view.index.get('bolt'));
     [...dialogRow.querySelectorAll('button')].find((button) => button.textContent === '恢复')!.click();
     expect(view.store.get('d1')!.edhrecIgnoredCards).toEqual([]);
     expect(document.querySelector('.deck-ignored-list')!.textContent).toBe('暂无不感兴趣的卡牌');
     expect(view.rows()).toEqual(['bolt', 'clamp']);
+  });
+
+  it('names an ignored card the catalog no longer holds by its id, and opens nothing for it', async () => {
+    const view = await setup();
+    const deck = view.store.get('d1')!;
+    view.store.save({ ...deck, edhrecIgnoredCards: ['gone-card'] });
+    openIgnoredCardsDialog(view.ctx, 'd1');
+    await settle();
+    const name = document.querySelector<HTMLButtonElement>('.deck-ignored-row .deck-card-link')!;
+    expect(name.textContent).toBe('gone-card');
+    name.click();
+    expect(view.ctx.onInspect).not.toHaveBeenCalled();
   });
 });

@@ -170,19 +170,28 @@ describe('printing picker', () => {
     expect(index.get('elf')!.versionsComplete).toBe(true);
   });
 
-  it('keeps "当前版本缺失" after the load when the entry\'s printing is still not among them', async () => {
-    const deck = makeDeck('d', { entries: [makeEntry('a', { cardId: 'elf', versionId: 'gone' })] });
-    const loadCardDetails = vi.fn(async () => creature('elf', { versions }));
-    const { container } = open([deck], [creature('elf', { versions, versionsComplete: false })], {
-      loadCardDetails,
-    });
-    const picker = openCardMenu(container, 'a').querySelector<HTMLSelectElement>(
-      'select[aria-label="印刷版本"]',
-    )!;
-    picker.dispatchEvent(new Event('focus'));
-    await vi.waitFor(() => expect(texts(picker, 'option')).toEqual(['当前版本缺失', 'LEA · 1', 'M10 · 2']));
-    expect(picker.value).toBe('gone');
-  });
+  it.each([
+    ['still not among them: no printing is chosen', [], '', -1],
+    ['among the whole list: it is chosen', [{ id: 'gone', set: 'cmr', collectorNumber: '9' }], 'gone', 2],
+  ])(
+    "lists only printings after the load when the entry's printing was missing and is %s",
+    async (_case, more, value, selected) => {
+      const deck = makeDeck('d', { entries: [makeEntry('a', { cardId: 'elf', versionId: 'gone' })] });
+      const loadCardDetails = vi.fn(async () => creature('elf', { versions: [...versions, ...more] }));
+      const { container, store } = open([deck], [creature('elf', { versions, versionsComplete: false })], {
+        loadCardDetails,
+      });
+      const picker = openCardMenu(container, 'a').querySelector<HTMLSelectElement>(
+        'select[aria-label="印刷版本"]',
+      )!;
+      expect(texts(picker, 'option')).toEqual(['当前版本缺失', 'LEA · 1', 'M10 · 2', '加载其他版本…']);
+      picker.dispatchEvent(new Event('focus'));
+      await vi.waitFor(() => expect(texts(picker, 'option')).not.toContain('加载其他版本…'));
+      expect(texts(picker, 'option')).toEqual(['LEA · 1', 'M10 · 2', ...more.map(() => 'CMR · 9')]);
+      expect([picker.value, picker.selectedIndex]).toEqual([value, selected]);
+      expect(store.get('d')!.entries[0]!.versionId).toBe('gone');
+    },
+  );
 
   it('puts the entry back on its printing when the load fails', async () => {
     const deck = makeDeck('d', { entries: [makeEntry('a', { cardId: 'elf', versionId: 'v1' })] });

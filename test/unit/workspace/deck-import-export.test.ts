@@ -112,6 +112,29 @@ describe('the import preview', () => {
     expect(actionButton('确认新增导入').disabled).toBe(true);
   });
 
+  it.each([
+    ['open', true],
+    ['closed', false],
+  ])('leaves the settled rows %s when the same list is checked again', async (_state, open) => {
+    await openImport();
+    await check('1 Sol Ring\n1 No Such Card');
+    const settled = () => panel().querySelector<HTMLDetailsElement>('.deck-import-completed')!;
+    settled().open = open;
+    const shown = settled();
+    actionButton('检查并预览').click();
+    await flush();
+    expect(settled()).not.toBe(shown);
+    expect(settled().open).toBe(open);
+  });
+
+  it('closes the settled rows again once the list is edited', async () => {
+    await openImport();
+    await check('1 Sol Ring\n1 No Such Card');
+    panel().querySelector<HTMLDetailsElement>('.deck-import-completed')!.open = true;
+    await check('1 Sol Ring\n1 No Such Card\n');
+    expect(panel().querySelector<HTMLDetailsElement>('.deck-import-completed')!.open).toBe(false);
+  });
+
   it('keeps a corrected line in its zone, and only the newest correction of a row counts', async () => {
     const answers: ReturnType<typeof deferred<CatalogResolveResult>>[] = [];
     const resolveDeckText = vi.fn((text: string) => {

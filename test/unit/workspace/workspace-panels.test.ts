@@ -130,9 +130,10 @@ describe('the panels the workspace mounts', () => {
     expect(loadCardsByIds).toHaveBeenCalledWith(['x', 'gone'], { allowMissing: true });
     load.resolve([makeCard('x', { zhName: '闪电' })]);
     await flush();
-    const names = () => [...dialog.querySelectorAll('.deck-ignored-row a')].map((link) => link.textContent);
+    const names = () =>
+      [...dialog.querySelectorAll('.deck-ignored-row button.deck-card-link')].map((link) => link.textContent);
     expect(names()).toEqual(['闪电', 'gone']);
-    dialog.querySelector<HTMLElement>('.deck-ignored-row a')!.click();
+    dialog.querySelector<HTMLElement>('.deck-ignored-row .deck-card-link')!.click();
     expect(onInspect).toHaveBeenCalledWith(expect.objectContaining({ id: 'x' }), undefined, undefined);
     for (const _ of ['x', 'gone']) harness.buttonNamed('恢复', dialog).click();
     expect(harness.store.get('a')!.edhrecIgnoredCards).toEqual([]);

@@ -61,6 +61,8 @@ interface SpellbookDeckState {
   loading: boolean;
   expires: number;
   requestGeneration: number;
+  /** The panel's last height while it showed something other than "检测中…"; 0 before that. */
+  shownHeight: number;
 }
 
 /** The answer when it is one the panel can show: a success without `error`, with a known estimate tag. */
@@ -97,6 +99,25 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
   let timer: ReturnType<typeof setTimeout> | null = null;
   let generation = 0;
   let destroyed = false;
+  let heightWatch: ResizeObserver | null = null;
+
+  // Observed after layout rather than measured while the editor is drawn, which would force a
+  // layout of a half-built page.
+  function watchHeight(element: HTMLElement): void {
+    heightWatch?.disconnect();
+    heightWatch = null;
+    const view = element.ownerDocument.defaultView;
+    if (!view || !('ResizeObserver' in view)) return;
+    heightWatch = new view.ResizeObserver((entries) => {
+      const state = activeId === null ? undefined : states.get(activeId);
+      if (!state || state.loading) return;
+      for (const entry of entries) {
+        const height = entry.borderBoxSize[0]?.blockSize ?? 0;
+        if (entry.target === panel && height > 0) state.shownHeight = height;
+      }
+    });
+    heightWatch.observe(element);
+  }
 
   function cancelTimer(): void {
     if (timer !== null) clearTimeout(timer);
@@ -165,11 +186,14 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
     ]);
     panel.replaceChildren(heading);
     if (state.loading) {
+      // Held at its last height, so that the add search and the board below stay where they are.
+      if (state.shownHeight > 0) panel.style.minHeight = `${state.shownHeight}px`;
       panel.append(
         node('p', { class: 'deck-bracket-muted', role: 'status', 'aria-live': 'polite', text: '检测中…' }),
       );
       return;
     }
+    panel.style.removeProperty('min-height');
     if (state.error) {
       panel.append(
         node('div', { class: 'deck-bracket-unavailable' }, [
@@ -196,6 +220,7 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
     activeId = deck.id;
     panel = node('section', { class: 'deck-bracket-panel', 'aria-label': '分级与组合技' });
     container.append(panel);
+    watchHeight(panel);
     const signature = spellbookDeckSignature(deck);
     let state = states.get(deck.id);
     if (!state || state.signature !== signature) {
@@ -207,6 +232,7 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
         loading: false,
         expires: 0,
         requestGeneration: generation,
+        shownHeight: state?.shownHeight ?? 0,
       };
       states.set(deck.id, state);
       schedule(state, deck);
@@ -224,6 +250,8 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
 
   function detach(): void {
     cancelTimer();
+    heightWatch?.disconnect();
+    heightWatch = null;
     generation += 1;
     panel = null;
     activeId = null;

@@ -227,6 +227,13 @@ export function createCommanderPicker(options: CommanderPickerOptions): Commande
         void searchSlot(slot, text);
       }, COMMANDER_SEARCH_DELAY_MS);
     });
+    // The picker sits inside its owner's form: Enter searches at once and never submits it.
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      cancelSearch();
+      void searchSlot(slot, input.value);
+    });
     return node('label', { class: 'deck-field' }, [
       node('span', { text: slot === 0 ? '主将 *' : '第二张主将' }),
       input,

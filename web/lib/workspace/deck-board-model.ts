@@ -56,21 +56,24 @@ export function effectivePreferences(deck: DeckRecord, edhrecOn: boolean): DeckE
   return stored;
 }
 
+/** Every printing of the card in its order, or one "默认版本" option for a card without any. */
+export function printingOptions(versionId: string, card: Card | undefined): [value: string, label: string][] {
+  const versions = card?.versions ?? [];
+  return versions.length > 0
+    ? versions.map((version) => [version.id, printingName(version)])
+    : [[versionId, '默认版本']];
+}
+
 /**
- * The printing picker's options: every printing of the card in its order ("默认版本" for a card
- * without any), "当前版本缺失" first when the entry's printing is not among them, and the load
- * option last when more printings can be asked for.
+ * The printing picker's options as a row is drawn: its printings, "当前版本缺失" first when the
+ * entry's printing is not among them, and the load option last when more can be asked for.
  */
 export function printingChoices(
   versionId: string,
   card: Card | undefined,
   canLoad: boolean,
 ): [value: string, label: string][] {
-  const versions = card?.versions ?? [];
-  const choices: [string, string][] =
-    versions.length > 0
-      ? versions.map((version) => [version.id, printingName(version)])
-      : [[versionId, '默认版本']];
+  const choices = printingOptions(versionId, card);
   if (!choices.some(([id]) => id === versionId)) choices.unshift([versionId, '当前版本缺失']);
   if (canLoad && card && card.versionsComplete !== true) choices.push([LOAD_VERSIONS, '加载其他版本…']);
   return choices;

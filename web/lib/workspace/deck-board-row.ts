@@ -19,7 +19,7 @@ import {
   quantityInput,
   select,
 } from './deck-controls';
-import { LOAD_VERSIONS, printingChoices, type BoardDestination } from './deck-board-model';
+import { LOAD_VERSIONS, printingChoices, printingOptions, type BoardDestination } from './deck-board-model';
 
 /** Name attribute shared by every card menu, so the platform keeps at most one open. */
 export const CARD_MENU_NAME = 'kavrel-deck-card-actions';
@@ -79,9 +79,11 @@ function printingPicker(
       context.setCards([{ ...full, versionsComplete: true }]);
       if (!picker.isConnected) return;
       const keep = picker.value === LOAD_VERSIONS ? entry.versionId : picker.value;
-      const choices = printingChoices(entry.versionId, context.getCard(card.id) ?? full, false);
+      // The whole list is known now: a printing it lacks is left unchosen rather than marked.
+      const choices = printingOptions(entry.versionId, context.getCard(card.id) ?? full);
       picker.replaceChildren(...choices.map(([value, label]) => node('option', { value, text: label })));
       picker.value = keep;
+      if (!choices.some(([value]) => value === keep)) picker.selectedIndex = -1;
     } catch (error) {
       context.onNotify(errorMessage(error) || '印刷版本载入失败', 'error');
       if (picker.isConnected) picker.value = entry.versionId;

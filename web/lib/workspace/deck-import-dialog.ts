@@ -7,6 +7,7 @@
  * one whose generation has moved on (a newer check, an edit, another format or file) or whose
  * dialog has closed has no effect at all, not even its failure message.
  */
+import '../../styles/deck-import.css';
 import { node } from '../base/dom';
 import type { Card } from '../cards/card-records';
 import { parseDeckBackup, type ParsedDeckBackup } from '../decks/backup';
@@ -162,7 +163,7 @@ export async function importDialog(ctx: DeckWorkspaceContext): Promise<void> {
       if (!current(own)) return;
       backup = checkedBackup;
       rows = checkedRows;
-      completedOpen = false;
+      // Checking the same list again leaves the settled rows open or closed as the user left them.
       refreshPreview();
     } catch (failure) {
       if (!current(own)) return;

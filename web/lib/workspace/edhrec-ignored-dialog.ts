@@ -24,11 +24,13 @@ export function openIgnoredCardsDialog(context: DeckWorkspaceContext, deckId: st
       ...ids.map((id) => {
         const card: Card | undefined = context.getCard(id);
         const name = card ? card.zhName || card.name || id : id;
-        const link = node('a', { href: '#', text: name });
-        link.addEventListener('click', (event) => {
-          event.preventDefault();
-          if (card) context.onInspect(card);
-        });
+        const link = button(
+          name,
+          () => {
+            if (card) context.onInspect(card);
+          },
+          'deck-card-link',
+        );
         return node('div', { class: 'deck-ignored-row' }, [
           link,
           button('恢复', () => {
