@@ -88,14 +88,6 @@ describe('deck analysis', () => {
     const watched = watchPage(page);
     const heading = page.locator('.deck-analysis-heading');
     await expect(heading.textContent()).resolves.toContain('鬼怪大军 · 主牌 33 张 · 统帅 1 张');
-    // The heading comes first: no saving status stands above it.
-    await expect(page.locator('#deck-view .deck-save-status').count()).resolves.toBe(0);
-    await expect(
-      page
-        .locator('#deck-view > *:not([hidden])')
-        .first()
-        .evaluate((element) => element.className),
-    ).resolves.toContain('deck-analysis');
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('查看概率 ↓');
     const figures = await page.locator('.deck-analysis-kpi').allTextContents();
     expect(figures[0]).toBe('地牌30');

@@ -171,9 +171,9 @@ describe('the panels the workspace mounts', () => {
       expect(harness.container.querySelectorAll('.deck-save-status')).toHaveLength(1);
       harness.container.querySelector<HTMLElement>('[data-deck-analysis]')!.click();
       expect(harness.container.querySelector('.deck-analysis')).not.toBeNull();
-      // The analysis shows no saving status of its own, with or without sync.
-      expect(harness.container.querySelector('.deck-save-status')).toBeNull();
-      expect(harness.container.firstElementChild!.classList.contains('deck-analysis')).toBe(true);
+      // The saving status stands above the analysis only while the library is synchronised.
+      expect(harness.container.querySelectorAll('.deck-save-status')).toHaveLength(withSync ? 1 : 0);
+      expect(harness.container.firstElementChild!.classList.contains('deck-analysis')).toBe(!withSync);
       expect(document.activeElement!.textContent).toBe('查看概率 ↓');
       expect(panels.made.analysis[0]!.deck).toEqual(harness.store.get('a'));
       expect(panels.made.analysis[0]!.cards.map((card) => card.id)).toEqual(['c']);

@@ -292,7 +292,7 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
     const deck = state.selectedId !== null ? store.get(state.selectedId) : undefined;
     if (deck && state.analysisOpen && panels.factories.createDeckAnalysis) {
       demo?.stop();
-      // The analysis changes nothing, so no saving status stands above its heading.
+      if (sync) container.append(statusLines.create());
       container.append(
         panels.factories.createDeckAnalysis({
           deck,
