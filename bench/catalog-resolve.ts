@@ -2,28 +2,33 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../test/e2e/support/harness';
-import { MAX_RESOLVE_LINES } from '../server/routes/catalog-resolve';
+import { MAX_RESOLVE_BYTES, MAX_RESOLVE_LINES } from '../server/routes/catalog-resolve';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
 
 /**
- * Deck-list resolution at its line limit against the stand-in server holding the generated
- * 30,000-card catalog: five lists of the most lines allowed sent at once, the time until all are
- * answered, the answers' size, and how much the server's resident memory grows meanwhile (sampled
- * every few milliseconds); the target is under 200 MB.
+ * Deck-list resolution at its limits against the stand-in server holding the generated
+ * 30,000-card catalog: for each kind of list, five sent at once, the time until all are answered,
+ * the answers' size, and how much the server's resident memory grows meanwhile (sampled every few
+ * milliseconds, a fresh server for each kind). Targets: under 200 MB for five lists within the
+ * limits, and a list of 5,000 lines of 396 CJK characters (about 6 MB) refused or answered in
+ * under 8 MB.
  */
 
 const CONCURRENT = 5;
 const TARGET_MB = 200;
+const TARGET_ANSWER_MB = 8;
 const SAMPLE_MS = 5;
+const MB = 1024 * 1024;
 
 function residentMegabytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
 }
 
-/** A list as users paste them, at the limit: names, names with a printing, and names not in the catalog. */
-function deckList(seed: number): string {
-  const cards = generateCatalog({ cards: 2000, seed });
+/** A list as users paste them, at the line limit: names, names with a printing, and names not in the catalog. */
+function shortLines(): string {
+  // The generated catalog uses the same seed by default, so these names are in it.
+  const cards = generateCatalog({ cards: 2000, seed: 20_240_601 });
   const lines: string[] = ['[Commander]'];
   for (let index = 0; lines.length < MAX_RESOLVE_LINES; index += 1) {
     const card = cards[index % cards.length]!;
@@ -35,44 +40,84 @@ function deckList(seed: number): string {
   return lines.join('\n');
 }
 
-async function resolve(origin: string, text: string): Promise<number> {
+/** Lines of `characters` CJK characters that name no card: each one an unresolved row. */
+function cjkLines(count: number, characters: number): string {
+  return Array.from({ length: count }, (_, line) => {
+    let name = '';
+    for (let index = 0; index < characters; index += 1)
+      name += String.fromCharCode(0x4e00 + ((line * 7919 + index * 31) % 20_000));
+    return `1 ${name}`;
+  }).join('\n');
+}
+
+/** As many lines of `characters` CJK characters as the size limit holds, at most the line limit. */
+function cjkLinesAtSizeLimit(characters: number): string {
+  const lineBytes = 2 + 3 * characters + 1;
+  return cjkLines(Math.min(MAX_RESOLVE_LINES, Math.floor(MAX_RESOLVE_BYTES / lineBytes)), characters);
+}
+
+async function resolve(origin: string, text: string): Promise<{ status: number; bytes: number }> {
   const response = await fetch(`${origin}/api/catalog/resolve`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ text }),
   });
-  const body = await response.text();
-  if (!response.ok) throw new Error(`HTTP ${response.status}: ${body.slice(0, 200)}`);
-  return body.length;
+  const body = await response.arrayBuffer();
+  return { status: response.status, bytes: body.byteLength };
 }
 
-export async function run(): Promise<void> {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
-  const server = await startServer({ env: { CATALOG: writeGeneratedCatalog(directory) } });
+async function measure(catalog: string, label: string, text: string): Promise<void> {
+  const server = await startServer({ env: { CATALOG: catalog } });
   try {
-    // The generated catalog uses the same seed by default, so these names are in it.
-    const lists = Array.from({ length: CONCURRENT }, () => deckList(20_240_601));
-    await resolve(server.url, lists[0]!);
+    await resolve(server.url, '1 Sol Ring');
     const before = residentMegabytes(server.pid);
     let peak = before;
     const sampler = setInterval(() => {
       peak = Math.max(peak, residentMegabytes(server.pid));
     }, SAMPLE_MS);
     const started = performance.now();
-    const sizes = await Promise.all(lists.map((text) => resolve(server.url, text)));
+    const answers = await Promise.all(Array.from({ length: CONCURRENT }, () => resolve(server.url, text)));
     const elapsed = performance.now() - started;
     clearInterval(sampler);
     peak = Math.max(peak, residentMegabytes(server.pid));
+    const { status, bytes } = answers[0]!;
     console.log(
-      `${CONCURRENT} lists of ${MAX_RESOLVE_LINES} lines at once: all answered in ${elapsed.toFixed(0)} ms`,
+      `${label}: ${text.split('\n').length} lines, ${(Buffer.byteLength(text) / MB).toFixed(2)} MB`,
     );
-    console.log(`answer size: ${(sizes[0]! / 1024 / 1024).toFixed(2)} MB each`);
     console.log(
-      `resident before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB: ` +
-        `+${(peak - before).toFixed(0)} MB (target under ${TARGET_MB} MB: ${peak - before < TARGET_MB ? 'yes' : 'NO'})`,
+      `  ${CONCURRENT} at once: HTTP ${status}, answer ${(bytes / MB).toFixed(2)} MB each, all in ${elapsed.toFixed(0)} ms`,
+    );
+    const growth = peak - before;
+    const verdict =
+      status === 200
+        ? `target under ${TARGET_MB} MB: ${growth < TARGET_MB ? 'yes' : 'NO'}` +
+          `; answer under ${TARGET_ANSWER_MB} MB: ${bytes < TARGET_ANSWER_MB * MB ? 'yes' : 'NO'}`
+        : 'refused';
+    console.log(
+      `  resident before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB: +${growth.toFixed(0)} MB (${verdict})`,
     );
   } finally {
     await server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
+  try {
+    const catalog = writeGeneratedCatalog(directory);
+    await measure(catalog, 'short lines at the line limit', shortLines());
+    await measure(
+      catalog,
+      'unresolved lines of 33 CJK characters at the size limit',
+      cjkLinesAtSizeLimit(33),
+    );
+    await measure(
+      catalog,
+      'unresolved lines of 396 CJK characters at the size limit',
+      cjkLinesAtSizeLimit(396),
+    );
+    await measure(catalog, 'the 6 MB list: 5,000 lines of 396 CJK characters', cjkLines(5000, 396));
+  } finally {
     fs.rmSync(directory, { recursive: true, force: true });
   }
 }

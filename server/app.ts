@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerContext } from './context';
+import { apiHeaders } from './http/api-headers';
 import { ApiError, handleError } from './http/errors';
 import { readRequestFacts } from './http/request-facts';
 import { registerAdminRoutes } from './routes/admin';
@@ -21,6 +22,8 @@ import { registerTagSettingsRoutes } from './routes/tag-settings';
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
   app.onError(handleError);
+  // First, so that the refusals of the request-facts middleware carry the headers too.
+  app.use('/api/*', apiHeaders());
   app.use('*', readRequestFacts(ctx.settings));
   app.notFound((c) => {
     if (c.req.path.startsWith('/api/')) return handleError(new ApiError(404, '接口不存在', 'NOT_FOUND'), c);

@@ -33,45 +33,28 @@ export function assertLoginAllowed(db: Db, userKey: string, address: string | un
   }
 }
 
-/** What `acceptLogin` takes back when the password was right. */
-interface LoginAttempt {
-  bucket: string;
-  addressRow: number | undefined;
-}
-
 /**
- * Counts an attempt as failed before its password is checked: the check takes time, and parallel
- * guesses would otherwise all pass `assertLoginAllowed` before the first failure is written.
- * Call it right after that check, with no wait between.
+ * Counts a failed attempt against the name (from this address) and the address. Attempts of one
+ * address take turns (`createLoginTurns`), so the next one sees this failure before its check.
  */
-export function recordLoginAttempt(
-  db: Db,
-  userKey: string,
-  address: string | undefined,
-  now: number,
-): LoginAttempt {
+export function recordLoginFailure(db: Db, userKey: string, address: string | undefined, now: number): void {
   const insert = db.prepare('INSERT INTO login_failures (scope, key, at) VALUES (?, ?, ?)');
-  const bucket = nameBucket(userKey, address);
-  return db.transaction(() => {
+  db.transaction(() => {
     // Old rows are dropped on every write, so the table stays bounded by the window.
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-    insert.run('user', bucket, now);
-    const addressRow =
-      address === undefined ? undefined : Number(insert.run('address', address, now).lastInsertRowid);
-    return { bucket, addressRow };
+    insert.run('user', nameBucket(userKey, address), now);
+    if (address !== undefined) insert.run('address', address, now);
   })();
 }
 
-/**
- * A successful login clears the name's failures from this address and takes its own attempt off
- * the address; the address's other failures stay counted.
- */
-export function acceptLogin(db: Db, attempt: LoginAttempt): void {
-  db.transaction(() => {
-    db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(attempt.bucket);
-    if (attempt.addressRow !== undefined)
-      db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(attempt.addressRow);
-  })();
+/** A successful login clears the name's failures from this address; the address's failures stay counted. */
+export function acceptLogin(db: Db, userKey: string, address: string | undefined): void {
+  db.prepare("DELETE FROM login_failures WHERE scope = 'user' AND key = ?").run(nameBucket(userKey, address));
+}
+
+/** The turn an attempt waits for: its address's, else (no address) its name's. */
+export function loginTurnKey(userKey: string, address: string | undefined): string {
+  return address ?? nameBucket(userKey, address);
 }
 
 /** A cap on anonymous requests of one kind from one client address within a window. */

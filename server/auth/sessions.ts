@@ -8,6 +8,11 @@ import { requestFacts } from '../http/request-facts';
 
 const SESSION_COOKIE = 'kavrel_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Sessions one account keeps: more browsers and devices than a person signs in on. Past it each
+ * sign-in ends the account's oldest session, so logging in in a loop cannot grow the table.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 
 interface SessionUser {
   id: number;
@@ -30,9 +35,17 @@ export function startSession(c: Context, ctx: ServerContext, userId: number): vo
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   const token = crypto.randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, now, now + SESSION_LIFETIME_MS);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), userId, now, now + SESSION_LIFETIME_MS);
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_SESSIONS_PER_ACCOUNT);
+  })();
   setCookie(c, SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'Lax',

@@ -257,4 +257,38 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE note_updated_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '+1 day')`);
     },
   },
+  {
+    version: 13,
+    name: 'composition roles in the analysis',
+    up(db) {
+      // The deck analysis counts only the roles the settings include; a new server includes all
+      // nine, each under the name its tag already shows (the role's own where the tag has none).
+      // A server whose administrators have touched the settings keeps them as they are.
+      const { revision } = db.prepare('SELECT revision FROM tag_settings_revision WHERE id = 1').get() as {
+        revision: number;
+      };
+      const { overrides } = db.prepare('SELECT COUNT(*) AS overrides FROM tag_overrides').get() as {
+        overrides: number;
+      };
+      if (revision !== 0 || overrides !== 0) return;
+      const insert = db.prepare(
+        `INSERT INTO tag_overrides (slug, label, visible, description_zh, include_in_analysis, updated_at)
+         VALUES (?, ?, 1, NULL, 1, ?)`,
+      );
+      const roles = [
+        ['ramp', '加速'],
+        ['card-advantage', '卡牌访问'],
+        ['removal', '去除'],
+        ['sweeper', '清场'],
+        ['counterspell', '反击'],
+        ['tutor', '检索'],
+        ['protection', '保护'],
+        ['recursion', '坟场回收'],
+        ['hate-graveyard', '坟场针对'],
+      ];
+      const now = Date.now();
+      for (const [slug, label] of roles) insert.run(slug, label, now);
+      db.prepare('UPDATE tag_settings_revision SET revision = 1 WHERE id = 1').run();
+    },
+  },
 ];

@@ -33,8 +33,17 @@ function lastForwarded(c: Context, name: string): string | undefined {
   return last || undefined;
 }
 
+/** The request's address; a Host that names no valid host (such as `xn--`) makes none and is refused. */
+function requestUrl(c: Context): URL {
+  try {
+    return new URL(c.req.url);
+  } catch {
+    throw new ApiError(400, '请求的主机名无效', 'INVALID_HOST');
+  }
+}
+
 function factsOf(c: Context, settings: ServerSettings): RequestFacts {
-  const url = new URL(c.req.url);
+  const url = requestUrl(c);
   const forwardedAddress = settings.trustProxy ? lastForwarded(c, 'x-forwarded-for') : undefined;
   const forwardedProto = settings.trustProxy
     ? lastForwarded(c, 'x-forwarded-proto')?.toLowerCase()
@@ -51,7 +60,7 @@ function factsOf(c: Context, settings: ServerSettings): RequestFacts {
 export function readRequestFacts(settings: ServerSettings): MiddlewareHandler {
   const publicHost = settings.publicOrigin ? new URL(settings.publicOrigin).host : undefined;
   return async (c, next) => {
-    if (publicHost !== undefined && new URL(c.req.url).host !== publicHost) {
+    if (publicHost !== undefined && requestUrl(c).host !== publicHost) {
       throw new ApiError(421, '请通过本站的正式地址访问', 'WRONG_HOST');
     }
     known.set(c.req.raw, factsOf(c, settings));
@@ -63,6 +72,6 @@ export function readRequestFacts(settings: ServerSettings): MiddlewareHandler {
 export function requestFacts(c: Context): RequestFacts {
   const facts = known.get(c.req.raw);
   if (facts) return facts;
-  const url = new URL(c.req.url);
+  const url = requestUrl(c);
   return { address: socketAddress(c), https: url.protocol === 'https:', origin: url.origin };
 }

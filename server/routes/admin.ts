@@ -19,7 +19,6 @@ export function registerAdminRoutes(app: Hono, ctx: ServerContext): AdminCheck {
     );
   }
   app.get('/api/admin/tags/access', (c) => {
-    c.header('Cache-Control', 'no-store');
     const user = sessionUser(c, ctx);
     return c.json({ allowed: user !== null && isTagAdmin(ctx.db, settingAdmins, user.id) });
   });

@@ -1,12 +1,14 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { createLoginTurns } from '../auth/login-turns';
 import {
   acceptLogin,
   assertLoginAllowed,
-  recordLoginAttempt,
+  loginTurnKey,
+  recordLoginFailure,
   takeAddressAllowance,
   type AddressLimit,
 } from '../auth/rate-limit';
@@ -26,19 +28,13 @@ const REGISTRATION_LIMIT: AddressLimit = {
   code: 'TOO_MANY_REGISTRATIONS',
 };
 
-function noStore(c: Context): void {
-  c.header('Cache-Control', 'no-store');
-}
-
 /** Account session, registration, login and logout; every change of account sets or clears the cookie. */
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
-  app.get('/api/auth/session', (c) => {
-    noStore(c);
-    return c.json({ username: sessionUser(c, ctx)?.username ?? null });
-  });
+  const takeLoginTurn = createLoginTurns();
+
+  app.get('/api/auth/session', (c) => c.json({ username: sessionUser(c, ctx)?.username ?? null }));
 
   app.post('/api/auth/register', async (c) => {
-    noStore(c);
     const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
     validateUsername(username);
     validatePassword(password);
@@ -52,23 +48,26 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/api/auth/login', async (c) => {
-    noStore(c);
     const { username, password } = readCredentials(await readJsonBody(c, AUTH_BODY_LIMIT));
     const key = usernameKey(username);
     const { address } = requestFacts(c);
-    assertLoginAllowed(ctx.db, key, address, ctx.now());
-    const attempt = recordLoginAttempt(ctx.db, key, address, ctx.now());
-    const user = findUser(ctx.db, username);
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    // One message for an unknown name and a wrong password, so names cannot be probed.
-    if (!user || !matches) throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-    acceptLogin(ctx.db, attempt);
+    const user = await takeLoginTurn(loginTurnKey(key, address), async () => {
+      assertLoginAllowed(ctx.db, key, address, ctx.now());
+      const found = findUser(ctx.db, username);
+      const matches = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
+      if (found && matches) {
+        acceptLogin(ctx.db, key, address);
+        return found;
+      }
+      recordLoginFailure(ctx.db, key, address, ctx.now());
+      // One message for an unknown name and a wrong password, so names cannot be probed.
+      throw new ApiError(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    });
     startSession(c, ctx, user.id);
     return c.json({ username: user.username });
   });
 
   app.post('/api/auth/logout', async (c) => {
-    noStore(c);
     await readJsonBody(c, AUTH_BODY_LIMIT);
     endSession(c, ctx.db);
     return c.json({ ok: true });

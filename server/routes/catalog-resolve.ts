@@ -1,6 +1,6 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { Card } from '../../web/lib/cards/card-records';
-import { MAX_DECK_TEXT_UNITS, parseDeckText, type DeckTextResult } from '../../web/lib/decks';
+import { parseDeckText, type DeckTextResult } from '../../web/lib/decks';
 import { fullCard } from '../catalog/card-shapes';
 import { catalogOf } from '../catalog/load-catalog';
 import type { CatalogStore } from '../catalog/store';
@@ -10,13 +10,36 @@ import { isRecord } from '../../web/lib/base/is-record';
 import { readJsonBody } from '../http/request';
 import { requestFacts } from '../http/request-facts';
 
-/** A list may hold 2,000,000 UTF-16 units; as UTF-8 JSON that is at most three bytes each. */
-const RESOLVE_BODY_LIMIT = 8 * 1024 * 1024;
 /**
  * A Commander list has a few hundred lines. Every row and entry of the answer is built in memory
  * before it is sent, so a list of a hundred thousand short lines would cost the server gigabytes.
  */
 export const MAX_RESOLVE_LINES = 5000;
+/**
+ * The list's size as UTF-8. A list of a hundred cards is a few kilobytes; each unresolved row
+ * carries its line twice in the answer, so long lines multiply the memory however few they are.
+ */
+export const MAX_RESOLVE_BYTES = 512 * 1024;
+/** Room for a list at its size limit in any JSON escaping: at most six bytes for each of its bytes. */
+const RESOLVE_BODY_LIMIT = 6 * MAX_RESOLVE_BYTES + 1024;
+
+function textTooLarge(): ApiError {
+  return new ApiError(
+    413,
+    `文本牌表不能超过 ${MAX_RESOLVE_BYTES / 1024} KB，请分批导入`,
+    'DECK_TEXT_TOO_LARGE',
+  );
+}
+
+/** The body, with a body past any list's size refused in the same words as a list too large. */
+async function readResolveBody(c: Context): Promise<unknown> {
+  try {
+    return await readJsonBody(c, RESOLVE_BODY_LIMIT);
+  } catch (error) {
+    if (error instanceof ApiError && error.code === 'PAYLOAD_TOO_LARGE') throw textTooLarge();
+    throw error;
+  }
+}
 
 /** Lines that hold anything but blanks: at least as many as the rows the parser could make. */
 function filledLines(text: string): number {
@@ -65,11 +88,10 @@ export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): voi
   const store = catalogOf(ctx);
 
   app.post('/api/catalog/resolve', async (c) => {
-    const body = await readJsonBody(c, RESOLVE_BODY_LIMIT);
+    const body = await readResolveBody(c);
     const text = isRecord(body) ? body.text : undefined;
-    if (typeof text !== 'string' || text.length > MAX_DECK_TEXT_UNITS) {
-      throw new ApiError(400, '文本牌表过大或格式不正确', 'INVALID_DECK_TEXT');
-    }
+    if (typeof text !== 'string') throw new ApiError(400, '文本牌表过大或格式不正确', 'INVALID_DECK_TEXT');
+    if (Buffer.byteLength(text, 'utf8') > MAX_RESOLVE_BYTES) throw textTooLarge();
     if (filledLines(text) > MAX_RESOLVE_LINES) {
       throw new ApiError(400, `文本牌表最多 ${MAX_RESOLVE_LINES} 行，请分批导入`, 'TOO_MANY_LINES');
     }

@@ -3,18 +3,18 @@ import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
 import type { CardTagRef } from '../../web/lib/cards/card-records';
 import { isRecord } from '../../web/lib/base/is-record';
+import { MAX_BATCH_CHANGES, type TagChange } from '../../web/lib/tags/tag-admin-rules';
 import { DEFAULT_TAG_NAMES } from '../../web/lib/tags/tag-names';
-import { requireUser } from '../auth/sessions';
+import { sessionUser } from '../auth/sessions';
 import { catalogOf } from '../catalog/load-catalog';
 import type { CatalogStore } from '../catalog/store';
 import type { ServerContext } from '../context';
+import { readTagSettings, saveTagChanges } from '../data/tag-settings';
 import { ApiError } from '../http/errors';
 import { readJsonBody } from '../http/request';
 import type { AdminCheck } from './admin';
-import { readTagSettings } from './tag-settings';
 
 const TAG_VOCABULARY_FILE = fileURLToPath(new URL('../../web/data/tag-vocabulary.json', import.meta.url));
-const MAX_TAG_CHANGES = 500;
 const MAX_TAG_LABEL = 100;
 const MAX_TAG_DESCRIPTION = 4000;
 
@@ -24,14 +24,6 @@ interface VocabularyRow {
   description: string;
   aliases: string[];
   parentSlugs: string[];
-}
-
-interface TagChange {
-  slug: string;
-  label: string;
-  visible: boolean;
-  descriptionZh: string;
-  includeInAnalysis: boolean;
 }
 
 const texts = (value: unknown): string[] =>
@@ -87,8 +79,10 @@ function tagCardCounts(catalog: CatalogStore): ReadonlyMap<string, number> {
   return counts;
 }
 
+/** A signed-out visitor is refused with a 403 as well: on a 403 the view offers the account dialog. */
 function requireTagAdmin(c: Context, ctx: ServerContext, isAdmin: AdminCheck): void {
-  const user = requireUser(c, ctx);
+  const user = sessionUser(c, ctx);
+  if (!user) throw new ApiError(403, '请先登录', 'UNAUTHENTICATED');
   if (!isAdmin(user.id)) throw new ApiError(403, '需要标签管理员权限', 'FORBIDDEN');
 }
 
@@ -115,7 +109,6 @@ function readChange(value: unknown, known: ReadonlyMap<string, VocabularyRow>): 
  */
 export function registerTagAdminRoutes(app: Hono, ctx: ServerContext, isAdmin: AdminCheck): void {
   app.get('/api/admin/tags', (c) => {
-    c.header('Cache-Control', 'no-store');
     requireTagAdmin(c, ctx, isAdmin);
     const counts = tagCardCounts(catalogOf(ctx));
     const rows = [...tagVocabulary().values()].map((row) => ({
@@ -131,39 +124,15 @@ export function registerTagAdminRoutes(app: Hono, ctx: ServerContext, isAdmin: A
   });
 
   app.put('/api/admin/tags', async (c) => {
-    c.header('Cache-Control', 'no-store');
     requireTagAdmin(c, ctx, isAdmin);
     const body = await readJsonBody(c);
     if (!isRecord(body) || !Number.isSafeInteger(body.revision) || !Array.isArray(body.changes))
       throw invalid('标签修改格式无效');
-    if (body.changes.length > MAX_TAG_CHANGES) throw invalid(`每次最多保存 ${MAX_TAG_CHANGES} 项修改`);
+    if (body.changes.length > MAX_BATCH_CHANGES) throw invalid(`每次最多保存 ${MAX_BATCH_CHANGES} 项修改`);
     const known = tagVocabulary();
     const changes = body.changes.map((change) => readChange(change, known));
-    const now = ctx.now();
-    const upsert = ctx.db.prepare(
-      `INSERT INTO tag_overrides (slug, label, visible, description_zh, include_in_analysis, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (slug) DO UPDATE SET label = excluded.label, visible = excluded.visible,
-         description_zh = excluded.description_zh, include_in_analysis = excluded.include_in_analysis,
-         updated_at = excluded.updated_at`,
-    );
-    // The revision check and the writes are one transaction: a batch lands whole or not at all.
-    ctx.db.transaction(() => {
-      const updated = ctx.db
-        .prepare('UPDATE tag_settings_revision SET revision = revision + 1 WHERE id = 1 AND revision = ?')
-        .run(body.revision);
-      if (updated.changes !== 1) throw new ApiError(409, '标签设置已被更新，请重新载入', 'REVISION_CONFLICT');
-      for (const change of changes) {
-        upsert.run(
-          change.slug,
-          change.label,
-          change.visible ? 1 : 0,
-          change.descriptionZh === '' ? null : change.descriptionZh,
-          change.includeInAnalysis ? 1 : 0,
-          now,
-        );
-      }
-    })();
+    if (!saveTagChanges(ctx.db, body.revision as number, changes, ctx.now()))
+      throw new ApiError(409, '标签设置已被更新，请重新载入', 'REVISION_CONFLICT');
     return c.json(readTagSettings(ctx.db));
   });
 }

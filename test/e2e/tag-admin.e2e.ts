@@ -36,18 +36,23 @@ describe('tag administration', () => {
     await Promise.all([admin.close(), visitor.close()]);
   });
 
-  it('a signed-in user without the right is told so and offered the account', async () => {
-    const user = await signedInContext(e2e.browser, e2e.server, 'tag_user');
-    const page = await user.newPage();
+  it.each([
+    ['a signed-in user without the right', 'tag_user', '需要标签管理员权限 账号'],
+    ['a signed-out visitor', undefined, '请先登录 账号'],
+  ])('%s is told so and offered the account', async (_who, username, text) => {
+    const visitor = username
+      ? await signedInContext(e2e.browser, e2e.server, username)
+      : await e2e.browser.newContext();
+    const page = await visitor.newPage();
     await openApp(page, e2e.server.url, '/?view=tags');
     const error = page.locator('.tag-admin-error');
     await error.waitFor();
-    expect(await error.textContent()).toBe('需要标签管理员权限 账号');
+    expect(await error.textContent()).toBe(text);
     expect(await page.getByRole('button', { name: '重新载入' }).isVisible()).toBe(true);
     await error.getByRole('button', { name: '账号' }).click();
     expect(
       await page.locator('#account-dialog').evaluate((dialog) => (dialog as HTMLDialogElement).open),
     ).toBe(true);
-    await user.close();
+    await visitor.close();
   });
 });

@@ -9,7 +9,7 @@ import { parseSettings } from '../../../server/settings';
 import { grantAdmin, insertUser, revokeAdmin } from '../../../server/auth/users';
 import { hashPassword } from '../../../server/auth/passwords';
 import { FAILURE_WINDOW_MS } from '../../../server/auth/rate-limit';
-import { SESSION_LIFETIME_MS } from '../../../server/auth/sessions';
+import { MAX_SESSIONS_PER_ACCOUNT, SESSION_LIFETIME_MS } from '../../../server/auth/sessions';
 
 // The limits below check hundreds of passwords; the hashing cost is not what these tests are
 // about (passwords.test.ts checks it), so hashes are made at a small one.
@@ -137,6 +137,21 @@ describe('registration and sessions', () => {
     expect(await sessionName(second)).toBeNull();
   });
 
+  it(`keeps the newest ${MAX_SESSIONS_PER_ACCOUNT} sessions of an account and ends the older ones`, async () => {
+    const { db, post, sessionName } = setup();
+    const first = cookieOf(await post('register', { username: 'ann', password: 'password1' }));
+    const other = cookieOf(await post('register', { username: 'bob', password: 'password1' }));
+    const cookies = [first];
+    for (let login = 0; login < MAX_SESSIONS_PER_ACCOUNT + 4; login += 1)
+      cookies.push(cookieOf(await post('login', { username: 'ann', password: 'password1' })));
+    const names = await Promise.all(cookies.map((cookie) => sessionName(cookie)));
+    expect(names).toEqual([...Array(5).fill(null), ...Array(MAX_SESSIONS_PER_ACCOUNT).fill('ann')]);
+    expect(db.prepare('SELECT COUNT(*) AS count FROM sessions').get()).toEqual({
+      count: MAX_SESSIONS_PER_ACCOUNT + 1,
+    });
+    expect(await sessionName(other)).toBe('bob');
+  });
+
   it('lets a session expire', async () => {
     const { post, sessionName, advance } = setup();
     const cookie = cookieOf(await post('register', { username: 'ann', password: 'password1' }));
@@ -195,6 +210,32 @@ describe('login', () => {
       ...Array(5).fill(401),
       ...Array(7).fill(429),
     ]);
+  });
+
+  it.each<[string, Array<{ username: string; password: string }>, string | undefined, number[]]>([
+    [
+      '8 right passwords of one name from one address',
+      Array(8).fill({ username: 'ann', password: 'password1' }),
+      '10.0.0.5',
+      Array(8).fill(200),
+    ],
+    [
+      '8 right passwords of one name from a client without address',
+      Array(8).fill({ username: 'ann', password: 'password1' }),
+      undefined,
+      Array(8).fill(200),
+    ],
+    [
+      '25 guesses at as many names from one address',
+      Array.from({ length: 25 }, (_, index) => ({ username: `guess${index}`, password: 'password1' })),
+      '10.0.0.5',
+      [...Array(20).fill(401), ...Array(5).fill(429)],
+    ],
+  ])('counts only failed attempts among %s sent at once', async (_case, attempts, address, statuses) => {
+    const { post } = setup();
+    await post('register', { username: 'ann', password: 'password1' });
+    const answers = await Promise.all(attempts.map((body) => post('login', body, { address })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual(statuses);
   });
 
   it('clears the name count on success, so only consecutive failures lock it', async () => {

@@ -55,6 +55,8 @@ function post(body: unknown, headers: Record<string, string> = { 'Content-Type':
   });
 }
 
+const TOO_LARGE = '文本牌表不能超过 512 KB，请分批导入';
+
 describe('POST /api/catalog/resolve', () => {
   const text = '[Commander]\n1 太阳环 (LEA) 270\n\n[Main]\n2 Twin\n1 Nothing\n1x Sol Ring';
 
@@ -82,9 +84,11 @@ describe('POST /api/catalog/resolve', () => {
   it.each<[string, unknown, number, string]>([
     ['a body without text', { list: '1 Sol Ring' }, 400, '文本牌表过大或格式不正确'],
     ['a text that is no text', { text: 12 }, 400, '文本牌表过大或格式不正确'],
-    ['a text over 2,000,000 units', { text: 'x'.repeat(2_000_001) }, 400, '文本牌表过大或格式不正确'],
+    ['a text of one byte over 512 KB', { text: `12 ${'牌'.repeat(174_762)}` }, 413, TOO_LARGE],
+    ['a text over 2,000,000 units', { text: 'x'.repeat(2_000_001) }, 413, TOO_LARGE],
+    ['a body larger than any list in any escaping', { text: '\u0001'.repeat(600_000) }, 413, TOO_LARGE],
     ['broken JSON', '{"text":', 400, '请求内容不是有效的 JSON'],
-    ['150,000 lines', { text: '1 Sol Ring\n'.repeat(150_000) }, 400, '文本牌表最多 5000 行，请分批导入'],
+    ['40,000 short lines', { text: '1\n'.repeat(40_000) }, 400, '文本牌表最多 5000 行，请分批导入'],
     [
       '5001 lines among blank ones',
       { text: '\n \n1 Twin\r\n'.repeat(5001) },
@@ -103,6 +107,16 @@ describe('POST /api/catalog/resolve', () => {
     const answer = (await response.json()) as DeckTextResult & { cards: Card[] };
     expect(answer.rows).toHaveLength(5000);
     expect(answer.cards.map((card) => card.id)).toEqual(['sol', 'twin-a', 'twin-b']);
+  });
+
+  it('reads a list of exactly 512 KB, its long line unresolved', async () => {
+    const listText = `1 Sol Ring\n1 ${'牌'.repeat(174_758)}x`;
+    expect(Buffer.byteLength(listText)).toBe(512 * 1024);
+    const response = await post({ text: listText });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as DeckTextResult;
+    expect(answer.rows).toHaveLength(2);
+    expect(answer.errors).toHaveLength(1);
   });
 
   it('refuses a form post from another site', async () => {
