@@ -40,6 +40,6 @@ export function registerClientRoutes(app: Hono, ctx: ServerContext): void {
     const now = ctx.now();
     takeAddressAllowance(ctx.db, HEARTBEAT_LIMIT, requestFacts(c).address, now);
     recordHeartbeat(ctx.db, installId, version, now);
-    return c.body(null, 204, { 'Cache-Control': 'no-store' });
+    return c.body(null, 204);
   });
 }

@@ -32,13 +32,11 @@ function snapshotResponse(c: Context, account: string, stored: StoredLibrary): R
 /** Each account's deck library with a revision, so two devices cannot overwrite each other unseen. */
 export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/deck-library', (c) => {
-    c.header('Cache-Control', 'no-store');
     const user = requireUser(c, ctx);
     return snapshotResponse(c, accountKey(ctx.db, user.id), readLibrary(ctx.db, user.id));
   });
 
   app.put('/api/deck-library', async (c) => {
-    c.header('Cache-Control', 'no-store');
     const user = requireUser(c, ctx);
     const body = await readJsonBody(c, DECK_LIBRARY_BODY_LIMIT);
     if (!isRecord(body)) throw new ApiError(400, '请求内容格式不正确', 'INVALID_BODY');

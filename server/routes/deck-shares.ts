@@ -25,10 +25,6 @@ interface SessionUser {
   username: string;
 }
 
-function noStore(c: Context): void {
-  c.header('Cache-Control', 'no-store');
-}
-
 /**
  * The session decides who acts; the owner header only guards a dialog opened under another
  * account from acting on this one.
@@ -149,14 +145,12 @@ async function relayPicture(address: string): Promise<Response> {
  */
 export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/deck-shares/:deckId', (c) => {
-    noStore(c);
     const user = shareUser(c, ctx);
     const token = shareTokenOf(ctx.db, user.id, c.req.param('deckId'));
     return c.json({ username: user.username, url: token ? shareURL(c, token) : null });
   });
 
   app.post('/api/deck-shares/:deckId', (c) => {
-    noStore(c);
     assertSameOrigin(c);
     const user = shareUser(c, ctx);
     const deckId = c.req.param('deckId');
@@ -167,7 +161,6 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.delete('/api/deck-shares/:deckId', (c) => {
-    noStore(c);
     assertSameOrigin(c);
     const user = shareUser(c, ctx);
     closeShare(ctx.db, user.id, c.req.param('deckId'));
@@ -207,7 +200,6 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.get('/api/shared-decks/:token', (c) => {
-    noStore(c);
     const token = c.req.param('token');
     if (!TOKEN_PATTERN.test(token)) throw notShared();
     const share = findShare(ctx.db, token);

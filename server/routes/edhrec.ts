@@ -52,12 +52,10 @@ export function registerEdhrecRoutes(app: Hono, ctx: ServerContext): void {
   const lookups = createLookupBucket({ ...RELAYED_LOOKUPS, now: ctx.now });
 
   app.get('/api/edhrec/access', (c) => {
-    c.header('Cache-Control', 'no-store');
     return c.json({ allowed: ctx.settings.edhrecEnabled });
   });
 
   app.get('/api/edhrec', async (c) => {
-    c.header('Cache-Control', 'no-store');
     if (!ctx.settings.edhrecEnabled) throw new ApiError(404, 'EDHREC 推荐未开启', 'EDHREC_DISABLED');
     const query = readQuery(c);
     const catalog = catalogOf(ctx);

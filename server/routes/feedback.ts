@@ -47,10 +47,6 @@ function readCursor(value: string | undefined): number | undefined {
   return Number(decoded);
 }
 
-function noStore(c: Context): void {
-  c.header('Cache-Control', 'no-store');
-}
-
 function invalid(message: string): ApiError {
   return new ApiError(400, message, 'INVALID_FEEDBACK');
 }
@@ -125,7 +121,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
   };
 
   app.get('/api/feedback', (c) => {
-    noStore(c);
     const viewer = viewerOf(c);
     const before = readCursor(c.req.query('before'));
     const { posts, more } = listPosts(db, { userId: viewer.id, all: viewer.admin }, before, POSTS_PER_PAGE);
@@ -137,7 +132,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
   });
 
   app.post('/api/feedback', async (c) => {
-    noStore(c);
     const viewer = viewerOf(c);
     const body = await readJsonBody(c, FEEDBACK_BODY_LIMIT);
     if (!isRecord(body)) throw invalid('反馈格式无效');
@@ -160,7 +154,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
     const user = sessionUser(c, ctx);
     const image = findImage(db, c.req.param('id'));
     if (!image || !user || (image.userId !== user.id && !isAdmin(user.id))) {
-      noStore(c);
       throw new ApiError(404, '截图不存在', 'IMAGE_NOT_FOUND');
     }
     // A picture never changes under its address, but who may see it can (signing out): the
@@ -175,7 +168,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
   });
 
   app.get('/api/feedback/:postId/replies', (c) => {
-    noStore(c);
     const viewer = viewerOf(c);
     const post = visiblePost(viewer, c.req.param('postId'));
     const after = readCursor(c.req.query('after'));
@@ -187,7 +179,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
   });
 
   app.post('/api/feedback/:postId/replies', async (c) => {
-    noStore(c);
     const viewer = viewerOf(c);
     const post = visiblePost(viewer, c.req.param('postId'));
     const body = await readJsonBody(c);

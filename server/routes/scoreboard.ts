@@ -32,7 +32,6 @@ function readOwner(value: string | undefined): string {
 /** Each account's finished games; a device uploads its own and reads the account's by pages. */
 export function registerScoreboardRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/api/scoreboard/records', (c) => {
-    c.header('Cache-Control', 'no-store');
     const user = requireUser(c, ctx);
     const offset = readOffset(c.req.query('offset'));
     const { records, more } = listRecords(ctx.db, user.id, offset, SCOREBOARD_PAGE_SIZE);
@@ -40,7 +39,6 @@ export function registerScoreboardRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/api/scoreboard/records', async (c) => {
-    c.header('Cache-Control', 'no-store');
     const user = requireUser(c, ctx);
     // A tab opened for the account signed in before must not write its games into this one.
     if (readOwner(c.req.header(SCOREBOARD_OWNER_HEADER)) !== user.username) {

@@ -48,7 +48,6 @@ export function registerSpellbookRoutes(app: Hono, ctx: ServerContext): void {
   const lookups = createLookupBucket({ ...RELAYED_LOOKUPS, now: ctx.now });
 
   app.post('/api/spellbook/analyze', async (c) => {
-    c.header('Cache-Control', 'no-store');
     const entries = readEntries(await readJsonBody(c, SPELLBOOK_BODY_LIMIT));
     const catalog = catalogOf(ctx);
     const cardById = (id: string) => catalog.card(id);
