@@ -69,9 +69,9 @@ describe('routes', () => {
     await ready(page, '/index.html?view=tags');
     expect(await visibleView(page)).toEqual(['tag-admin-view']);
     expect(await address(page)).toBe('/?view=tags');
-    // Nobody is signed in: the view itself reports the refusal of its first load.
+    // Nobody is signed in: the view itself reports the refusal of its first load and offers the account.
     await page.locator('.tag-admin-error').waitFor();
-    expect(await page.locator('.tag-admin-error').textContent()).toBe('请先登录');
+    expect(await page.locator('.tag-admin-error').textContent()).toBe('请先登录 账号');
     const entries = await page.evaluate(() => history.length);
     await page.locator('[data-view="tools"]').click();
     expect(await address(page)).toBe('/');
