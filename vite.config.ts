@@ -53,7 +53,9 @@ function sharedCorePlugin(): Plugin {
   const reachedFromEntry = (graph: ModuleGraph): Set<string> => {
     if (reached) return reached;
     reached = new Set();
-    const queue = [...(graph.getModuleInfo(path.resolve(__dirname, 'web/app.ts'))?.importedIds ?? [])];
+    const queue = [
+      ...(graph.getModuleInfo(path.resolve(import.meta.dirname, 'web/app.ts'))?.importedIds ?? []),
+    ];
     while (queue.length > 0) {
       const id = queue.pop()!;
       if (reached.has(id)) continue;
@@ -69,8 +71,13 @@ function sharedCorePlugin(): Plugin {
       build: {
         rollupOptions: {
           output: {
-            manualChunks: (id: string, graph: ModuleGraph) =>
-              graph.getModuleInfo(id)?.isEntry || !reachedFromEntry(graph).has(id) ? undefined : 'core',
+            manualChunks: (id: string, graph: ModuleGraph) => {
+              // The pinyin converter, fetched only when a local match needs initials, under a name of its own.
+              if (id.includes('/node_modules/pinyin-pro/')) return 'pinyin';
+              return graph.getModuleInfo(id)?.isEntry || !reachedFromEntry(graph).has(id)
+                ? undefined
+                : 'core';
+            },
           },
         },
       },

@@ -14,6 +14,7 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   'early-mana': () => import('./early-mana'),
   'deck-analysis': () => import('./deck-analysis'),
   'share-view': () => import('./share-view'),
+  'first-load': () => import('./first-load'),
 };
 
 async function main(names: string[]): Promise<void> {

@@ -3,7 +3,6 @@ import { wireAccount } from './lib/client/account-ui';
 import { initClientUsage } from './lib/client/client-usage';
 import { initSearchFilters } from './lib/catalog/filter-ui';
 import { manaCost } from './lib/cards/mana-symbols';
-import { loadNameInitials } from './lib/search/name-initials';
 import { createOfflineCatalogStorage } from './lib/catalog/offline-catalog';
 import { createRemoteCatalog } from './lib/catalog/remote-catalog';
 import { refreshTagSettings } from './lib/tags/tag-settings';
@@ -58,7 +57,3 @@ startApp({
   androidApp,
   steps: { wireAccount, initClientUsage, initWebUpdates: () => initWebUpdates(), refreshTagSettings },
 });
-
-// The pinyin converter is large, so it arrives as its own chunk once the page is up; local name
-// matching works by text until then. A failed load is retried by the next caller.
-loadNameInitials().catch(() => undefined);

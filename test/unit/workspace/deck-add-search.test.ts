@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../web/lib/cards/card-records';
 import type { CatalogCardList, CatalogSuggestOptions } from '../../../web/lib/catalog/remote-catalog';
 import type { DeckRecord } from '../../../web/lib/decks/records';
 import { addCandidate } from '../../../web/lib/workspace/deck-add';
 import { renderAddSearch } from '../../../web/lib/workspace/deck-add-search';
 import { makeCard, makeDeck, makeEntry } from '../decks/fixtures';
+import { loadNameInitials } from '../../../web/lib/search/name-initials';
 import { editorHarness } from './editor-context';
+
+// Local matches of Latin words wait for the pinyin converter; here it is in from the start.
+beforeAll(() => loadNameInitials());
 
 beforeEach(() => {
   vi.useFakeTimers();

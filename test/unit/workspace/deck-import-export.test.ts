@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CatalogResolveResult } from '../../../web/lib/catalog/remote-catalog';
 import { parseDeckText } from '../../../web/lib/decks/text-list';
 import { safeFilename } from '../../../web/lib/workspace/deck-download';
@@ -7,7 +7,11 @@ import { exportDialog } from '../../../web/lib/workspace/deck-export-dialog';
 import { importDialog } from '../../../web/lib/workspace/deck-import-dialog';
 import { deferred } from '../catalog/page';
 import { makeCard, makeDeck, makeEntry } from '../decks/fixtures';
+import { loadNameInitials } from '../../../web/lib/search/name-initials';
 import { editorHarness } from './editor-context';
+
+// Local matches of Latin words wait for the pinyin converter; here it is in from the start.
+beforeAll(() => loadNameInitials());
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -4,10 +4,10 @@ import { cardNames } from '../cards/card-names';
 /**
  * Pinyin initials of Chinese card names, so that hyfs finds 火焰飞矢.
  *
- * The converter is heavy, so it is not part of the page's first load: the shell calls
- * `loadNameInitials` right after start-up and the converter arrives as its own chunk. Until it
- * has arrived, names simply have no initials: searches match by text alone, nothing is cached,
- * and the first search after its arrival matches by initials too.
+ * The converter is heavy and most visits never match names locally (the catalog service
+ * searches on its own), so it is its own chunk, fetched when a local match first needs it:
+ * `nameInitialsReady` says what such a match waits for. Without it names simply have no
+ * initials: matches go by text alone and nothing is cached.
  */
 
 /** One item of a name as the converter splits it: a Han character, or a run of other characters. */
@@ -25,17 +25,23 @@ export interface PinyinAdapter {
 const MAX_VARIANTS = 64;
 const HAN = /\p{Script=Han}/u;
 const INITIALS_QUERY = /^[A-Za-z]{2,64}$/;
+/** A word that could be an initials query somewhere in a query text or a list line. */
+const INITIALS_WORD = /(?<![A-Za-z])[A-Za-z]{2,64}(?![A-Za-z])/;
 
 let adapter: PinyinAdapter | undefined;
 let adapterVersion = 0;
 let initialsCache = new WeakMap<Card, string>();
 let loading: Promise<void> | undefined;
 
-/** Installs the converter (tests pass a fake one; undefined removes it) and forgets all cached initials. */
+/**
+ * Installs the converter (tests pass a fake one; undefined removes it) and forgets all cached
+ * initials and any load still under way, which then installs nothing.
+ */
 export function setPinyinAdapter(next: PinyinAdapter | undefined): void {
   adapter = next;
   adapterVersion += 1;
   initialsCache = new WeakMap();
+  loading = undefined;
 }
 
 /** Changes whenever the converter does, so that a caller keeping initials of its own knows to recompute them. */
@@ -57,13 +63,36 @@ async function createPinyinAdapter(): Promise<PinyinAdapter> {
   };
 }
 
-/** Loads the real converter once; later callers join the same load, and a failed load is retried next time. */
+/**
+ * Loads the real converter unless one is installed; callers meanwhile join the same load, and a
+ * failed load is tried again by the next caller.
+ */
 export function loadNameInitials(): Promise<void> {
-  loading ??= createPinyinAdapter().then(setPinyinAdapter, (error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  if (adapter) return Promise.resolve();
+  if (!loading) {
+    const load: Promise<void> = createPinyinAdapter().then(
+      (converter) => {
+        if (loading === load) setPinyinAdapter(converter);
+      },
+      (error: unknown) => {
+        if (loading === load) loading = undefined;
+        throw error;
+      },
+    );
+    loading = load;
+  }
   return loading;
+}
+
+/**
+ * What a local match of `text` (a query or a deck list) waits for before it runs: nothing
+ * (undefined) when the converter is in or no word of the text could match by initials, else the
+ * converter's load. A failed load resolves too, so the match goes by text alone, and the next
+ * such match tries the load again.
+ */
+export function nameInitialsReady(text: string): Promise<void> | undefined {
+  if (adapter || !INITIALS_WORD.test(text.normalize('NFKC'))) return undefined;
+  return loadNameInitials().catch(() => undefined);
 }
 
 export function isInitialsQuery(text: unknown): boolean {

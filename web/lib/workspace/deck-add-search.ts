@@ -16,6 +16,7 @@ import { findCardCandidates } from '../decks/card-lookup';
 import { commanderScopeQuery, deckTagQuery } from '../decks/deck-target';
 import type { DeckRecord } from '../decks/records';
 import { searchCards } from '../search';
+import { nameInitialsReady } from '../search/name-initials';
 import { normalizeText } from '../search/normalize';
 import { addCandidate } from './deck-add';
 import { answerCards, drawResults, RESULT_COUNT } from './deck-add-results';
@@ -135,7 +136,10 @@ export function renderAddSearch(
     scheduledKey = null;
     if (!isCurrent(own)) return undefined;
     if (!remote) {
-      renderCandidates(localSearch(text, normalized, colors), own, normalized);
+      const show = () => renderCandidates(localSearch(text, normalized, colors), own, normalized);
+      const waiting = nameInitialsReady(text);
+      if (waiting) return waiting.then(show);
+      show();
       return undefined;
     }
     const controller = new AbortController();

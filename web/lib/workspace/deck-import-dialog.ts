@@ -13,6 +13,7 @@ import type { Card } from '../cards/card-records';
 import { parseDeckBackup, type ParsedDeckBackup } from '../decks/backup';
 import { defaultVersion, type DeckEntry } from '../decks/records';
 import { parseDeckText, rowToEntry, type DeckTextResult, type DeckTextRow } from '../decks/text-list';
+import { nameInitialsReady } from '../search/name-initials';
 import { button, field, select, textInput } from './deck-controls';
 import { importRow } from './deck-import-row';
 import { canImport, completedSummary, groupRows, previewHeading } from './deck-import-preview';
@@ -124,6 +125,7 @@ export async function importDialog(ctx: DeckWorkspaceContext): Promise<void> {
   }
 
   async function resolveText(input: string): Promise<DeckTextResult> {
+    if (!ctx.resolveDeckText) await nameInitialsReady(input);
     const answer = ctx.resolveDeckText
       ? ((await ctx.resolveDeckText(input)) as unknown as DeckTextResult)
       : parseDeckText(input, ctx.cards());

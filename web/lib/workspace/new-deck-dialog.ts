@@ -2,6 +2,7 @@
 import { node } from '../base/dom';
 import type { Card } from '../cards/card-records';
 import { defaultVersion } from '../decks/records';
+import { nameInitialsReady } from '../search/name-initials';
 import { searchCards } from '../search/search';
 import { bracketSelect, selectedBracket } from '../analysis/spellbook-ui';
 import { createCommanderPicker, type CommanderSearch } from './commander-picker';
@@ -11,7 +12,9 @@ import type { DeckWorkspaceContext } from './workspace-context';
 /** Without the catalog service: the whole local list, commander-legal cards, by EDHREC rank. */
 function localCommanderSearch(context: DeckWorkspaceContext): CommanderSearch {
   return async (query) => {
-    const result = searchCards(await context.loadCards(), query, { commanderOnly: true }, 'edhrec');
+    const cards = await context.loadCards();
+    await nameInitialsReady(query);
+    const result = searchCards(cards, query, { commanderOnly: true }, 'edhrec');
     if (result.error) throw new Error(result.error.message);
     return result.cards;
   };
