@@ -1,7 +1,7 @@
 /**
  * Readies the catalog before the server takes requests. Made on first need instead, the search
- * texts and the pinyin initials of every card, the deck-list lookup and the metadata would be made while
- * the first requests wait, and the server, having one thread, answers nothing else meanwhile.
+ * texts and pinyin initials of every card, the deck-list lookup and the metadata would be made
+ * while the first requests wait, and the server, having one thread, answers nothing else meanwhile.
  */
 import { prepareCardLookup } from '../../web/lib/decks/card-lookup';
 import { prepareSearch } from '../../web/lib/search';

@@ -13,7 +13,7 @@ import type { CatalogStore } from './store';
 const SLICE_ITEMS = 300;
 
 /** Lets every request and timer that is waiting run before going on. */
-export function pauseForOthers(): Promise<void> {
+function pauseForOthers(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 

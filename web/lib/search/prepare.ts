@@ -12,12 +12,11 @@ import { buildIndexes } from './term-index';
  */
 export function prepareSearch(cards: readonly Card[]): void {
   const index = listIndex(cards);
-  for (let position = 0; position < cards.length; position += 1) {
-    const card = cards[position];
-    const texts = textsAt(index, position, card);
-    nameInitials(card, texts);
-    printingTexts(card, texts);
-  }
+  // One pass per kind, as searches make them: the texts of all cards then lie side by side in
+  // memory, which a search reads card after card, instead of between initials and printings.
+  const texts = cards.map((card, position) => textsAt(index, position, card));
+  cards.forEach((card, position) => nameInitials(card, texts[position]));
+  cards.forEach((card, position) => printingTexts(card, texts[position]));
   index.terms = buildIndexes(cards, index);
   index.termQueries = true;
   const { order, ranks } = rankNames(cards);
