@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startServer } from '../test/e2e/support/harness';
 import { MAX_RESOLVE_BYTES, MAX_RESOLVE_LINES } from '../server/routes/catalog-resolve';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
+import { median } from './measure';
 
 /**
  * Deck-list resolution at its limits against the stand-in server holding the generated
@@ -11,7 +12,9 @@ import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
  * the answers' size, and how much the server's resident memory grows meanwhile (sampled every few
  * milliseconds, a fresh server for each kind). Targets: under 200 MB for five lists within the
  * limits, and a list of 5,000 lines of 396 CJK characters (about 6 MB) refused or answered in
- * under 8 MB.
+ * under 8 MB. Then how long a search waits when it is sent while five lists at the line limit are
+ * being resolved: the server has one thread, so the target of at most 100 ms more than the search
+ * alone holds only if resolution lets other requests in between.
  */
 
 const CONCURRENT = 5;
@@ -19,6 +22,11 @@ const TARGET_MB = 200;
 const TARGET_ANSWER_MB = 8;
 const SAMPLE_MS = 5;
 const MB = 1024 * 1024;
+const SEARCH_QUERY = '(t:dragon OR t:elf OR o:flying) -c:g';
+/** When the search is sent after the lists, in milliseconds: early, midway and late in their work. */
+const SEARCH_DELAYS_MS = [5, 20, 50, 100, 150, 200];
+const WAIT_ROUNDS = 3;
+const WAIT_TARGET_MS = 100;
 
 function residentMegabytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -101,6 +109,64 @@ async function measure(catalog: string, label: string, text: string): Promise<vo
   }
 }
 
+let searchVariant = 0;
+
+/**
+ * The time to answer the search; each call sends a new text of the same query (one more blank
+ * inside its parentheses), so that no result kept from an earlier call answers it.
+ */
+async function timedSearch(origin: string): Promise<number> {
+  searchVariant += 1;
+  const started = performance.now();
+  const response = await fetch(`${origin}/api/catalog/search`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: `(${' '.repeat(searchVariant)}${SEARCH_QUERY})`, limit: 48 }),
+  });
+  await response.text();
+  if (!response.ok) throw new Error(`search: HTTP ${response.status}`);
+  return performance.now() - started;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A search sent at each of several moments after five lists, against the same search alone. */
+async function measureSearchDuringResolves(origin: string, lists: readonly string[]): Promise<void> {
+  const alone: number[] = [];
+  for (let round = 0; round < 9; round += 1) alone.push(await timedSearch(origin));
+  const during: number[] = [];
+  for (let round = 0; round < WAIT_ROUNDS; round += 1) {
+    for (const delay of SEARCH_DELAYS_MS) {
+      const resolving = Promise.all(lists.map((text) => resolve(origin, text)));
+      await pause(delay);
+      during.push(await timedSearch(origin));
+      await resolving;
+    }
+  }
+  const aloneMs = median(alone);
+  const worstWait = Math.max(...during) - aloneMs;
+  console.log(
+    `search "${SEARCH_QUERY}" alone: ${aloneMs.toFixed(1)} ms; sent while ${CONCURRENT} lists resolve ` +
+      `(${during.length} times, ${SEARCH_DELAYS_MS.join('/')} ms after them): median ${median(during).toFixed(1)} ms, ` +
+      `max ${Math.max(...during).toFixed(1)} ms`,
+  );
+  console.log(
+    `longest wait beyond the search itself: ${worstWait.toFixed(0)} ms ` +
+      `(target at most ${WAIT_TARGET_MS} ms: ${worstWait <= WAIT_TARGET_MS ? 'yes' : 'NO'})`,
+  );
+}
+
+async function measureSearchWait(catalog: string): Promise<void> {
+  const server = await startServer({ env: { CATALOG: catalog } });
+  try {
+    const lists = Array.from({ length: CONCURRENT }, () => shortLines());
+    await resolve(server.url, lists[0]!);
+    await measureSearchDuringResolves(server.url, lists);
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function run(): Promise<void> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
   try {
@@ -117,6 +183,7 @@ export async function run(): Promise<void> {
       cjkLinesAtSizeLimit(396),
     );
     await measure(catalog, 'the 6 MB list: 5,000 lines of 396 CJK characters', cjkLines(5000, 396));
+    await measureSearchWait(catalog);
   } finally {
     fs.rmSync(directory, { recursive: true, force: true });
   }

@@ -17,7 +17,9 @@ import { generateCatalog } from './catalog-generator';
  * The catalog service over loopback against the search in process: the generated 30,000-card
  * catalog is loaded into a real server process, each query is sent as the page sends it and
  * also run through `searchCards` here; medians of both, their ratio, and the server's start
- * time and resident memory with that catalog.
+ * time and resident memory with that catalog. Requests are timed two ways, apart: a real search
+ * (each request a new text of the query, so no result the service keeps for paging answers it)
+ * and the query sent again as it stands (answered from the kept result, as the next page is).
  */
 
 /** The query set of the search benchmark. */
@@ -77,6 +79,14 @@ function stopServer(server: RunningServer): Promise<void> {
   });
 }
 
+/**
+ * The same query in a new text for each round: one more blank inside parentheses around it. It
+ * parses to the same terms and finds the same cards, but is not the text of any kept result.
+ */
+function freshText(query: string, round: number): string {
+  return `(${' '.repeat(round + 1)}${query})`;
+}
+
 async function requestSearch(origin: string, query: string): Promise<number> {
   const response = await fetch(`${origin}/api/catalog/search`, {
     method: 'POST',
@@ -134,7 +144,18 @@ export async function run(): Promise<void> {
       // The same records in this process, loaded the way the server loads them.
       const cards = checkCatalogFile(JSON.parse(fs.readFileSync(file, 'utf8'))).cards;
       await loadNameInitials();
-      const rows = [['query', 'results', 'request ms', 'searchCards ms', 'ratio', 'target ms', 'met']];
+      const rows = [
+        [
+          'query',
+          'results',
+          'search request ms',
+          'searchCards ms',
+          'ratio',
+          'target ms',
+          'met',
+          'kept result ms',
+        ],
+      ];
       for (const query of QUERIES) {
         const inProcess = searchCards(cards, query, { commanderOnly: true }, 'name').total;
         const served = await requestSearch(server.origin, query);
@@ -142,12 +163,18 @@ export async function run(): Promise<void> {
           throw new Error(`${query}: the service found ${served}, searchCards ${inProcess}`);
         const requestTimes: number[] = [];
         const searchTimes: number[] = [];
+        const keptTimes: number[] = [];
         for (let round = 0; round < RUNS; round += 1) {
+          const text = freshText(query, round);
           let started = performance.now();
-          await requestSearch(server.origin, query);
+          const found = await requestSearch(server.origin, text);
           requestTimes.push(performance.now() - started);
+          if (found !== served) throw new Error(`${text}: the service found ${found}, not ${served}`);
           started = performance.now();
-          searchCards(cards, query, { commanderOnly: true }, 'name');
+          await requestSearch(server.origin, text);
+          keptTimes.push(performance.now() - started);
+          started = performance.now();
+          searchCards(cards, text, { commanderOnly: true }, 'name');
           searchTimes.push(performance.now() - started);
         }
         const request = median(requestTimes);
@@ -161,6 +188,7 @@ export async function run(): Promise<void> {
           (request / search).toFixed(2),
           target.toFixed(2),
           request <= target ? 'yes' : 'NO',
+          median(keptTimes).toFixed(2),
         ]);
       }
       const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));

@@ -15,6 +15,7 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   'deck-analysis': () => import('./deck-analysis'),
   'share-view': () => import('./share-view'),
   'first-load': () => import('./first-load'),
+  'server-start': () => import('./server-start'),
 };
 
 async function main(names: string[]): Promise<void> {

@@ -5,10 +5,12 @@ import { generateCatalog } from './catalog-generator';
 import { printTable, timeTogether } from './measure';
 
 /**
- * Median time of `searchCards` over a generated 30,000-card catalog beside a hand-written loop
- * that applies the same test to the same records. The loop is timed twice: over the records
- * as they are (lower-casing English texts as it goes, as plain code would), and over texts
- * normalised beforehand, the way the search's own per-record cache holds them.
+ * Median time of `searchCards` over a generated 30,000-card catalog beside hand-written loops that
+ * find the same cards. The plain loop reads the records as they are, lower-casing English texts
+ * and building a regular expression per card as it goes, as plain code would. The fair loop, the
+ * one the target is set against (at most 3×), reads texts normalised beforehand, the way the
+ * search's own per-record cache holds them, with every pattern compiled once; for the printing-mode
+ * row it also builds the answer the search gives, a copy of each card with its matching printings.
  */
 
 interface PlainCard {
@@ -23,14 +25,21 @@ interface Case {
   label: string;
   query: string;
   raw: (card: Card) => boolean;
-  normalized: (card: PlainCard) => boolean;
+  /** The fair loop: the cards found, or the answer built, from the normalised texts. */
+  fair: (cards: readonly PlainCard[]) => readonly unknown[];
 }
 
 const RUNS = 31;
+const FAIR_TARGET = 3;
 
 const lower = (text: string | undefined) => (text ?? '').toLowerCase();
 const faces = (card: Card) => card.faces ?? [card];
-const hasWord = (text: string, word: string) => new RegExp(`(^|[^a-z])${word}([^a-z]|$)`).test(text);
+const wordPattern = (word: string) => new RegExp(`(^|[^a-z])${word}([^a-z]|$)`);
+const hasWord = (text: string, word: string) => wordPattern(word).test(text);
+const CREATURE = wordPattern('creature');
+const DRAGON = wordPattern('dragon');
+const ELF = wordPattern('elf');
+const filtered = (test: (card: PlainCard) => boolean) => (cards: readonly PlainCard[]) => cards.filter(test);
 const rawText = (card: Card, needle: string) =>
   lower(card.name).includes(needle) ||
   (card.zhName ?? '').includes(needle) ||
@@ -51,19 +60,19 @@ const CASES: Case[] = [
     label: 'name word',
     query: 'phoenix',
     raw: (card) => rawText(card, 'phoenix'),
-    normalized: (plain) => plainText(plain, 'phoenix'),
+    fair: filtered((plain) => plainText(plain, 'phoenix')),
   },
   {
     label: 'Chinese word',
     query: '凤凰',
     raw: (card) => rawText(card, '凤凰'),
-    normalized: (plain) => plainText(plain, '凤凰'),
+    fair: filtered((plain) => plainText(plain, '凤凰')),
   },
   {
     label: 'pinyin initials',
     query: 'fhl',
     raw: (card) => rawText(card, 'fhl') || cardNameInitials(card).includes('fhl'),
-    normalized: (plain) => plainText(plain, 'fhl') || plain.initials.includes('fhl'),
+    fair: filtered((plain) => plainText(plain, 'fhl') || plain.initials.includes('fhl')),
   },
   {
     label: 't:creature c:rg mv<=3',
@@ -72,14 +81,16 @@ const CASES: Case[] = [
       faces(card).some((face) => hasWord(lower(face.typeLine), 'creature')) &&
       hasColors(card, 'R', 'G') &&
       (card.manaValue ?? 0) <= 3,
-    normalized: (plain) =>
-      hasWord(plain.t, 'creature') && hasColors(plain.card, 'R', 'G') && (plain.card.manaValue ?? 0) <= 3,
+    fair: filtered(
+      (plain) =>
+        CREATURE.test(plain.t) && hasColors(plain.card, 'R', 'G') && (plain.card.manaValue ?? 0) <= 3,
+    ),
   },
   {
     label: 'o:"draw a card"',
     query: 'o:"draw a card"',
     raw: (card) => faces(card).some((face) => lower(face.oracleText).includes('draw a card')),
-    normalized: (plain) => plain.o.includes('draw a card'),
+    fair: filtered((plain) => plain.o.includes('draw a card')),
   },
   {
     label: 'three-way OR, negation',
@@ -91,21 +102,30 @@ const CASES: Case[] = [
           hasWord(lower(face.typeLine), 'elf') ||
           lower(face.oracleText).includes('flying'),
       ) && !hasColors(card, 'G'),
-    normalized: (plain) =>
-      (hasWord(plain.t, 'dragon') || hasWord(plain.t, 'elf') || plain.o.includes('flying')) &&
-      !hasColors(plain.card, 'G'),
+    fair: filtered(
+      (plain) =>
+        (DRAGON.test(plain.t) || ELF.test(plain.t) || plain.o.includes('flying')) &&
+        !hasColors(plain.card, 'G'),
+    ),
   },
   {
     label: 'set: (printing mode)',
     query: 'set:neo',
     raw: (card) => (card.versions ?? []).filter((version) => version.set === 'neo').length > 0,
-    normalized: (plain) => (plain.card.versions ?? []).filter((version) => version.set === 'neo').length > 0,
+    fair: (cards) => {
+      const answer: Card[] = [];
+      for (const plain of cards) {
+        const matching = (plain.card.versions ?? []).filter((version) => version.set === 'neo');
+        if (matching.length > 0) answer.push(Object.assign({}, plain.card, { matchingVersions: matching }));
+      }
+      return answer;
+    },
   },
   {
     label: 'tag:',
     query: 'tag:draw',
     raw: (card) => (card.tags ?? []).some((tag) => tag === 'draw' || tag === 'card-draw'),
-    normalized: (plain) => (plain.card.tags ?? []).some((tag) => tag === 'draw' || tag === 'card-draw'),
+    fair: filtered((plain) => (plain.card.tags ?? []).some((tag) => tag === 'draw' || tag === 'card-draw')),
   },
 ];
 
@@ -140,25 +160,44 @@ export async function run(): Promise<void> {
       .join('\n'),
     initials: cardNameInitials(card),
   }));
-  const rows = [['query', 'results', 'search ms', 'loop ms', 'ratio', 'loop on normalised ms', 'ratio']];
+  const rows = [
+    [
+      'query',
+      'results',
+      'search ms',
+      'plain loop ms',
+      'ratio to plain',
+      'fair loop ms',
+      'ratio to fair',
+      `within ${FAIR_TARGET}×`,
+    ],
+  ];
   const medians = new Map<string, number>();
-  for (const { label, query, raw, normalized } of CASES) {
+  for (const { label, query, raw, fair } of CASES) {
     const results = searchCards(cards, query).total;
     for (const [kind, count] of [
-      ['loop', cards.filter(raw).length],
-      ['normalised loop', plainCards.filter(normalized).length],
+      ['plain loop', cards.filter(raw).length],
+      ['fair loop', fair(plainCards).length],
     ] as const) {
       if (count !== results) throw new Error(`${label}: searchCards found ${results}, the ${kind} ${count}`);
     }
-    const [searched, looped, loopedNormalized] = timeTogether(
-      [() => searchCards(cards, query), () => cards.filter(raw), () => plainCards.filter(normalized)],
+    const [searched, looped, loopedFairly] = timeTogether(
+      [() => searchCards(cards, query), () => cards.filter(raw), () => fair(plainCards)],
       RUNS,
     );
     medians.set(label, searched);
-    const cells = [searched, looped, searched / looped, loopedNormalized, searched / loopedNormalized];
-    rows.push([label, String(results), ...cells.map((value) => value.toFixed(2))]);
+    const cells = [searched, looped, searched / looped, loopedFairly, searched / loopedFairly];
+    rows.push([
+      label,
+      String(results),
+      ...cells.map((value) => value.toFixed(2)),
+      searched / loopedFairly <= FAIR_TARGET ? 'yes' : 'NO',
+    ]);
   }
   printTable(rows);
+  console.log(
+    'fair loop: texts normalised once, patterns compiled once; for set: (printing mode) it builds the same answer',
+  );
   const initialsRatio = medians.get('pinyin initials')! / medians.get('name word')!;
   console.log(`pinyin initials against a plain name-word search: ${initialsRatio.toFixed(2)}×`);
 }

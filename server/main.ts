@@ -2,11 +2,11 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { CatalogFileError } from './catalog/catalog-file';
 import { loadCatalog } from './catalog/load-catalog';
-import { loadNameInitials } from '../web/lib/search/name-initials';
+import { prepareCatalog } from './catalog/prepare-catalog';
 import { openDatabase } from './db/database';
 import { HELP_TEXT, parseSettings, SettingsError } from './settings';
 
-function main(): void {
+async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h')) {
     console.log(HELP_TEXT);
@@ -34,8 +34,7 @@ function main(): void {
     }
     throw error;
   }
-  // Names match by pinyin initials once the converter is in; searches before that match by text.
-  void loadNameInitials().catch((error: unknown) => console.error('拼音首字母组件载入失败', error));
+  await prepareCatalog(catalog);
   const app = createApp({ db, settings, now: Date.now, catalog });
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     console.log(`listening on http://${settings.host}:${info.port}`);
@@ -49,4 +48,4 @@ function main(): void {
   process.on('SIGTERM', stop);
 }
 
-main();
+void main();

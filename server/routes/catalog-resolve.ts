@@ -1,9 +1,6 @@
 import type { Context, Hono } from 'hono';
-import type { Card } from '../../web/lib/cards/card-records';
-import { parseDeckText, type DeckTextResult } from '../../web/lib/decks';
-import { fullCard } from '../catalog/card-shapes';
 import { catalogOf } from '../catalog/load-catalog';
-import type { CatalogStore } from '../catalog/store';
+import { resolveDeckListJson } from '../catalog/resolve-list';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { isRecord } from '../../web/lib/base/is-record';
@@ -57,33 +54,6 @@ function filledLines(text: string): number {
   return filled ? count + 1 : count;
 }
 
-/**
- * Reads a pasted list with the page's own parser over the whole catalog, so the page and the
- * server give the same rows, and adds every card a row names (candidates included, for the
- * user's choice) with the printings the rows chose.
- */
-function resolveDeckList(
-  catalog: CatalogStore,
-  text: string,
-  origin: string,
-): DeckTextResult & { cards: Card[] } {
-  const result = parseDeckText(text, catalog.cards);
-  const printings = new Map<string, Set<string>>();
-  for (const row of result.rows) {
-    for (const cardId of row.candidates) {
-      let chosen = printings.get(cardId);
-      if (!chosen) printings.set(cardId, (chosen = new Set()));
-      if (row.cardId === cardId && row.versionId !== undefined) chosen.add(row.versionId);
-    }
-  }
-  const cards: Card[] = [];
-  for (const [cardId, chosen] of printings) {
-    const card = catalog.card(cardId);
-    if (card) cards.push(fullCard(card, chosen, origin));
-  }
-  return { ...result, cards };
-}
-
 export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): void {
   const store = catalogOf(ctx);
 
@@ -95,6 +65,7 @@ export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): voi
     if (filledLines(text) > MAX_RESOLVE_LINES) {
       throw new ApiError(400, `文本牌表最多 ${MAX_RESOLVE_LINES} 行，请分批导入`, 'TOO_MANY_LINES');
     }
-    return c.json(resolveDeckList(store, text, requestFacts(c).origin));
+    const answer = await resolveDeckListJson(store, text, requestFacts(c).origin);
+    return c.body(answer, 200, { 'Content-Type': 'application/json' });
   });
 }

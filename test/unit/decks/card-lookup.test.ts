@@ -97,3 +97,60 @@ describe('findCardCandidates', () => {
     expect(findCardCandidates('c21:263', list)).toEqual([reprint]);
   });
 });
+
+describe('findCardCandidates over a list read again', () => {
+  // New records each time, so that the first read is a pass over the list and the later ones
+  // read the index it is given when it comes again.
+  const list = () => {
+    const ring = makeCard('ring', {
+      name: 'Sol Ring',
+      zhName: '太阳环',
+      versions: [
+        { id: 'ring-c21', set: 'C21', collectorNumber: '263' },
+        { id: 'ring-c21-again', set: 'c21', collectorNumber: ' 263 ' },
+      ],
+    });
+    return [
+      ring,
+      makeCard('wide', {
+        name: 'Wide',
+        versions: [{ id: 'wide-v', set: 'Ｃ２１', collectorNumber: '２６３' }],
+      }),
+      { ...ring },
+      makeCard('twin-a', { name: 'Twin' }),
+      makeCard('twin-b', { name: 'Other', aliases: ['Twin'], faces: [{ name: 'TWIN' }] }),
+      makeCard('odd', {
+        name: 'Odd',
+        versions: [null as never, { id: 'odd-v', set: 'odd', collectorNumber: '1' }],
+      }),
+      null as never,
+      makeCard('ring-set', {
+        name: 'Ring Set',
+        versions: [{ id: 'rs', set: 'sol', collectorNumber: 'ring' }],
+      }),
+    ];
+  };
+
+  it.each<[string, string, string[]]>([
+    ['an exact name', 'sol ring', ['ring-set']],
+    ['a Chinese name', '太阳环', ['ring']],
+    ['a printing stored in several forms', 'c21 263', ['ring', 'wide']],
+    ['a name several cards go by', 'twin', ['twin-a', 'twin-b']],
+    ['a printing beside an empty printing', 'odd:1', ['odd']],
+    ['a name no card has', 'nothing', []],
+  ])('finds %s the same on every read', (_case, query, expected) => {
+    const cards = list();
+    const reads = [1, 2, 3].map(() =>
+      findCardCandidates(query, cards, { exact: true }).map((card) => card.id),
+    );
+    expect(reads).toEqual([expected, expected, expected]);
+  });
+
+  it('follows a list changed in place after it was read twice', () => {
+    const cards = list();
+    findCardCandidates('twin', cards);
+    expect(findCardCandidates('twin', cards).map((card) => card.id)).toEqual(['twin-a', 'twin-b']);
+    cards[3] = makeCard('twin-c', { name: 'Twin' });
+    expect(findCardCandidates('twin', cards).map((card) => card.id)).toEqual(['twin-c', 'twin-b']);
+  });
+});

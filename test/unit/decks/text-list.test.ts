@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exportDeckText, parseDeckText, rowToEntry, type DeckTextRow } from '../../../web/lib/decks';
+import { parseDeckTextInSlices } from '../../../web/lib/decks/text-list';
 import { idSequence, makeCard, makeDeck, makeEntry } from './fixtures';
 
 const solRing = makeCard('sol', {
@@ -184,6 +185,51 @@ describe('parseDeckText', () => {
     ['a text over 2,000,000 units', 'x'.repeat(2_000_001)],
   ])('refuses %s as a whole', (_case, text) => {
     expect(() => parseDeckText(text, cards)).toThrow('文本牌表过大或格式不正确');
+  });
+});
+
+describe('parseDeckTextInSlices', () => {
+  /** Headings, card lines, printings, blanks and bad lines, repeated to the given length. */
+  const longList = (lines: number) =>
+    Array.from(
+      { length: lines },
+      (_, index) =>
+        [
+          '[Commander]',
+          '1 Sol Ring (PLST) 1★',
+          '',
+          'main:',
+          '2x Twin',
+          '1 冰',
+          'x Broken',
+          '1 Sol Ring (C21) 999',
+        ][index % 8],
+    ).join('\n');
+
+  it.each([
+    ['a short list', 9, 0],
+    ['a list of 1,200 lines', 1200, 2],
+    ['a list of 5,000 lines', 5000, 10],
+  ])('reads %s as parseDeckText does, pausing at least %i times', async (_case, lines, fewestPauses) => {
+    const text = longList(lines);
+    let pauses = 0;
+    const sliced = await parseDeckTextInSlices(
+      text,
+      cards,
+      () => {
+        pauses += 1;
+        return Promise.resolve();
+      },
+      { now: () => 0, newId: idSequence('e') },
+    );
+    expect(sliced).toEqual(parseDeckText(text, cards, { now: () => 0, newId: idSequence('e') }));
+    expect(pauses).toBeGreaterThanOrEqual(fewestPauses);
+  });
+
+  it('refuses a text over 2,000,000 units', async () => {
+    await expect(
+      parseDeckTextInSlices('x'.repeat(2_000_001), cards, () => Promise.resolve()),
+    ).rejects.toThrow('文本牌表过大或格式不正确');
   });
 });
 

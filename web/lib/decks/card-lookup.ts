@@ -79,29 +79,32 @@ function collect(target: Map<string, Card[]>, key: string, card: Card): void {
   else if (!found.some((known) => known.id === card.id)) found.push(card);
 }
 
+/** Wanted collector numbers per set code, from printing keys. */
+function numbersBySet(printings: ReadonlySet<string>): Map<string, Set<string>> {
+  const bySet = new Map<string, Set<string>>();
+  for (const key of printings) {
+    const [set, collectorNumber] = key.split('\u0000');
+    const numbers = bySet.get(set) ?? new Set<string>();
+    numbers.add(collectorNumber);
+    bySet.set(set, numbers);
+  }
+  return bySet;
+}
+
 /**
  * One pass over the card list for many queries at once: a deck list of a hundred lines costs
- * one look at each card, not a hundred. Cheaper than indexing the list, which the page
- * replaces after every card load. Names are normalised during the pass and not kept: keeping
- * them per record costs more on records never seen than it saves on known ones.
+ * one look at each card, not a hundred. Names are normalised during the pass and not kept:
+ * keeping them per record costs more on records never seen than it saves on known ones.
  */
-export function matchExact(
+function matchInOnePass(
   cards: readonly Card[],
   names: ReadonlySet<string>,
   printings: ReadonlySet<string>,
 ): ExactMatches {
   const byName = new Map<string, Card[]>();
   const byPrinting = new Map<string, Card[]>();
-  if (names.size === 0 && printings.size === 0) return { byName, byPrinting };
-  // Wanted collector numbers per set code: most printings fail on the set code alone, so
-  // their numbers are never looked at.
-  const numbersBySet = new Map<string, Set<string>>();
-  for (const key of printings) {
-    const [set, collectorNumber] = key.split('\u0000');
-    const numbers = numbersBySet.get(set) ?? new Set<string>();
-    numbers.add(collectorNumber);
-    numbersBySet.set(set, numbers);
-  }
+  // Most printings fail on the set code alone, so their numbers are never looked at.
+  const wantedNumbers = numbersBySet(printings);
   const matchName = (card: Card, value: unknown): void => {
     if (typeof value !== 'string' || value === '') return;
     const name = storeNormalize(value);
@@ -110,16 +113,114 @@ export function matchExact(
   for (const card of cards) {
     if (!isCard(card)) continue;
     if (names.size > 0) forEachCardName(card, (name) => matchName(card, name));
-    if (numbersBySet.size === 0 || !Array.isArray(card.versions)) continue;
+    if (wantedNumbers.size === 0 || !Array.isArray(card.versions)) continue;
     for (const version of card.versions) {
       const set = normalizeCode(version?.set);
-      const wanted = numbersBySet.get(set);
+      const wanted = wantedNumbers.get(set);
       if (!wanted) continue;
       const collectorNumber = normalizeCode(version?.collectorNumber);
       if (wanted.has(collectorNumber)) collect(byPrinting, `${set}\u0000${collectorNumber}`, card);
     }
   }
   return { byName, byPrinting };
+}
+
+/** The printings of one set code across the list: each one's card and normalised collector number. */
+interface SetPrintings {
+  cards: Card[];
+  numbers: string[];
+}
+
+/** A list's names with the cards that have them, and its printings by set code, in list order. */
+interface CardListIndex {
+  byName: Map<string, Card[]>;
+  bySet: Map<string, SetPrintings>;
+}
+
+function indexCards(cards: readonly Card[]): CardListIndex {
+  const byName = new Map<string, Card[]>();
+  const bySet = new Map<string, SetPrintings>();
+  for (const card of cards) {
+    if (!isCard(card)) continue;
+    forEachCardName(card, (value) => {
+      if (typeof value === 'string' && value !== '') collect(byName, storeNormalize(value), card);
+    });
+    if (!Array.isArray(card.versions)) continue;
+    for (const version of card.versions) {
+      const set = normalizeCode(version?.set);
+      let printings = bySet.get(set);
+      if (!printings) bySet.set(set, (printings = { cards: [], numbers: [] }));
+      printings.cards.push(card);
+      printings.numbers.push(normalizeCode(version?.collectorNumber));
+    }
+  }
+  return { byName, bySet };
+}
+
+/** The same matches as one pass over the list, read from its index: only the wanted sets' printings. */
+function matchInIndex(
+  index: CardListIndex,
+  names: ReadonlySet<string>,
+  printings: ReadonlySet<string>,
+): ExactMatches {
+  const byName = new Map<string, readonly Card[]>();
+  for (const name of names) {
+    const found = index.byName.get(name);
+    if (found) byName.set(name, found);
+  }
+  const byPrinting = new Map<string, Card[]>();
+  for (const [set, wanted] of numbersBySet(printings)) {
+    const printed = index.bySet.get(set);
+    if (!printed) continue;
+    printed.numbers.forEach((collectorNumber, at) => {
+      if (wanted.has(collectorNumber))
+        collect(byPrinting, `${set}\u0000${collectorNumber}`, printed.cards[at]!);
+    });
+  }
+  return { byName, byPrinting };
+}
+
+/**
+ * The last card list read, as it stood, and its index once it was read a second time: a list read
+ * again (a pasted list corrected line by line, the add search typed letter by letter, the server's
+ * catalog) is then looked up instead of passed over. A list read once would pay for an index it
+ * never uses, and the page makes a new list after every card load, so a list is only indexed when
+ * it comes again. A new list with the same records in the same places counts as the same.
+ */
+let lastList: { cards: readonly Card[]; index?: CardListIndex } | undefined;
+
+function sameCards(known: readonly Card[], cards: readonly Card[]): boolean {
+  if (known.length !== cards.length) return false;
+  for (let position = 0; position < cards.length; position += 1)
+    if (known[position] !== cards[position]) return false;
+  return true;
+}
+
+function indexOfList(cards: readonly Card[]): CardListIndex | undefined {
+  if (!lastList || !sameCards(lastList.cards, cards)) {
+    lastList = { cards: Array.from(cards) };
+    return undefined;
+  }
+  return (lastList.index ??= indexCards(cards));
+}
+
+/** Indexes the list now, for a list that will be read again and again (the server's catalog). */
+export function prepareCardLookup(cards: readonly Card[]): void {
+  lastList = { cards: Array.from(cards), index: indexCards(cards) };
+}
+
+/**
+ * The cards of the list that have each of the names or printing keys (all normalised), in
+ * card-list order; a card listed twice counts once.
+ */
+export function matchExact(
+  cards: readonly Card[],
+  names: ReadonlySet<string>,
+  printings: ReadonlySet<string>,
+): ExactMatches {
+  if (names.size === 0 && printings.size === 0) return { byName: new Map(), byPrinting: new Map() };
+  const index = indexOfList(cards);
+  return index ? matchInIndex(index, names, printings) : matchInOnePass(cards, names, printings);
 }
 
 function identityFilter(colorIdentity: FindCardOptions['colorIdentity']): (card: Card) => boolean {

@@ -181,32 +181,41 @@ function resolveRow(row: DeckTextRow, found: readonly Card[]): void {
   }
 }
 
-/** Reads a pasted deck list; bad lines become rows with their status, never a failure. */
-export function parseDeckText(
+/** Lines read, or rows resolved, between two pauses of a list read in slices. */
+const SLICE_LINES = 500;
+
+/**
+ * The reading of a pasted list as steps: it stops after every slice of lines and rows, so that a
+ * caller may let other work run in between, and returns the result when done.
+ */
+function* readDeckText(
   text: unknown,
   cards: readonly Card[],
-  env: DeckEnvironment = systemEnvironment,
-): DeckTextResult {
+  env: DeckEnvironment,
+): Generator<void, DeckTextResult, void> {
   if (typeof text !== 'string' || text.length > MAX_DECK_TEXT_UNITS)
     throw new Error('文本牌表过大或格式不正确');
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const rows: DeckTextRow[] = [];
   const pending: PendingRow[] = [];
   let zone: DeckZone = 'main';
-  body.split(/\r?\n/).forEach((raw, index) => {
+  const lines = body.split(/\r?\n/);
+  for (let index = 0; index < lines.length; index += 1) {
+    if (index > 0 && index % SLICE_LINES === 0) yield;
+    const raw = lines[index]!;
     const trimmed = raw.trim();
-    if (trimmed === '' || trimmed.startsWith('#') || trimmed.startsWith('//')) return;
+    if (trimmed === '' || trimmed.startsWith('#') || trimmed.startsWith('//')) continue;
     const heading = headingZone(trimmed);
     if (heading) {
       zone = heading;
-      return;
+      continue;
     }
     const read = readCardLine(index + 1, raw, zone, trimmed);
     if ('key' in read) {
       pending.push(read);
       rows.push(read.row);
     } else rows.push(read);
-  });
+  }
 
   const names = new Set<string>();
   const printings = new Set<string>();
@@ -216,8 +225,11 @@ export function parseDeckText(
     const printing = queryPrintingKey(key);
     if (printing !== undefined) printings.add(printing);
   }
+  yield;
   const matches = matchExact(cards, names, printings);
-  for (const { row, key } of pending) {
+  for (let at = 0; at < pending.length; at += 1) {
+    if (at % SLICE_LINES === 0) yield;
+    const { row, key } = pending[at]!;
     resolveRow(row, key === '' ? [] : pickCandidates(key, cards, matches, { exact: true }));
   }
   return {
@@ -225,6 +237,37 @@ export function parseDeckText(
     entries: rows.filter((row) => row.status === 'ready').map((row) => rowToEntry(row, env)),
     errors: rows.filter((row) => row.status !== 'ready'),
   };
+}
+
+/** Reads a pasted deck list; bad lines become rows with their status, never a failure. */
+export function parseDeckText(
+  text: unknown,
+  cards: readonly Card[],
+  env: DeckEnvironment = systemEnvironment,
+): DeckTextResult {
+  const steps = readDeckText(text, cards, env);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `parseDeckText` awaiting `pause` after every few hundred lines, for a reader that must not hold
+ * its thread for the whole of a long list; the result is the same.
+ */
+export async function parseDeckTextInSlices(
+  text: unknown,
+  cards: readonly Card[],
+  pause: () => Promise<void>,
+  env: DeckEnvironment = systemEnvironment,
+): Promise<DeckTextResult> {
+  const steps = readDeckText(text, cards, env);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 export function rowToEntry(row: DeckTextRow, env: DeckEnvironment = systemEnvironment): DeckEntry {

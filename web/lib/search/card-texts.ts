@@ -3,6 +3,7 @@ import type { Card, CardFace, CardTagRef, CardVersion } from '../cards/card-reco
 import { cardNames } from '../cards/card-names';
 import { cardColorMask } from './colors';
 import { normalizeManaCost } from './mana-cost';
+import { cardNameInitials, pinyinAdapterVersion } from './name-initials';
 import { normalizeText } from './normalize';
 import { characteristicNumber } from './numbers';
 import { hasCompleteTranslation } from './translation';
@@ -155,6 +156,13 @@ export function cardTexts(card: Card): CardTexts {
   };
   cardCache.set(card, texts);
   return texts;
+}
+
+/** The card's initials, kept with its texts so that repeated searches read them without a hash lookup. */
+export function nameInitials(card: Card, texts: CardTexts): string {
+  const version = pinyinAdapterVersion();
+  if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
+  return texts.initials.text;
 }
 
 /** Printable ASCII without blanks and capitals is its own normalised form. */

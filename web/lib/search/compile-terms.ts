@@ -1,7 +1,7 @@
 import type { Card } from '../cards/card-records';
-import { cardNameInitials, isInitialsQuery, pinyinAdapterVersion } from './name-initials';
+import { isInitialsQuery } from './name-initials';
 import { searchTagSlugs } from '../tags/tag-names';
-import { hasLine, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
+import { hasLine, nameInitials, normalPrinted, type CardTexts, type PrintingTexts } from './card-texts';
 import { colorMatches, parseColors } from './colors';
 import { ORDERED_FIELDS, rarityAliases, typeAliases } from './fields';
 import { isManaSymbolText, normalizeManaCost } from './mana-cost';
@@ -217,13 +217,6 @@ function compileText(node: TermNode, context: TermContext): TermTest {
     texts.o.includes(value) ||
     texts.types.text.includes(value) ||
     (byInitials && nameInitials(card, texts).includes(value));
-}
-
-/** The card's initials, kept with its texts so that repeated searches read them without a hash lookup. */
-function nameInitials(card: Card, texts: CardTexts): string {
-  const version = pinyinAdapterVersion();
-  if (texts.initials?.version !== version) texts.initials = { version, text: cardNameInitials(card) };
-  return texts.initials.text;
 }
 
 type PrintedCode = 'set' | 'collectorNumber' | 'lang' | 'rarity';

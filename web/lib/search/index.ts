@@ -5,6 +5,7 @@ export { tokenize, type QueryToken, type TokenKind } from './tokenize';
 export { extractSearchOptions, isSearchSort } from './options';
 export { parseQuery } from './parse';
 export { validateSearch, searchCards } from './search';
+export { prepareSearch } from './prepare';
 export { normalizeManaCost } from './mana-cost';
 export { hasCompleteTranslation } from './translation';
 export { fieldAliases, typeAliases, colorAliases, rarityAliases } from './fields';

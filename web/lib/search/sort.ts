@@ -33,7 +33,7 @@ function nameOrder(a: Card, b: Card): number {
  * The name order of every card of the list: its positions in that order, and a rank per position;
  * equal cards share a rank and keep their list order.
  */
-function rankNames(cards: readonly Card[]): { order: Int32Array; ranks: Int32Array } {
+export function rankNames(cards: readonly Card[]): { order: Int32Array; ranks: Int32Array } {
   const order = Int32Array.from(Array.from(cards.keys()).sort((a, b) => nameOrder(cards[a], cards[b])));
   const ranks = new Int32Array(cards.length);
   order.forEach((position, at) => {

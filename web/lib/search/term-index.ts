@@ -42,7 +42,7 @@ function frozen(map: Map<string, number[]>): Map<string, Uint32Array> {
   return new Map([...map].map(([key, positions]) => [key, Uint32Array.from(positions)]));
 }
 
-function buildIndexes(cards: readonly Card[], index: ListIndex): TermIndexes {
+export function buildIndexes(cards: readonly Card[], index: ListIndex): TermIndexes {
   const sets = new Map<string, number[]>();
   const tags = new Map<string, number[]>();
   for (let position = 0; position < cards.length; position += 1) {
