@@ -13,6 +13,7 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   'deck-board': () => import('./deck-board'),
   'early-mana': () => import('./early-mana'),
   'deck-analysis': () => import('./deck-analysis'),
+  'analysis-open': () => import('./analysis-open'),
 };
 
 async function main(names: string[]): Promise<void> {
