@@ -30,7 +30,7 @@ describe('deck probability inputs', () => {
         { zone: 'main', cardId: 'modal', quantity: 2 },
         { zone: 'main', cardId: 'missing', quantity: 3 },
       ],
-    };
+    } as const;
     expect(getDeckProbabilityInputs(deck, given)).toMatchObject({
       deckSize: 35,
       landCount: 30,
