@@ -90,12 +90,7 @@ describe('searching the catalog', () => {
     // Taken in the first frame after the tiles arrive, before it is drawn.
     const firstFrame = page.evaluate(
       () =>
-        new Promise<{
-          inView: number;
-          deferredInView: number;
-          skippableInView: number;
-          deferred: number;
-        }>((resolve) => {
+        new Promise<{ inView: number; deferredInView: number; deferred: number }>((resolve) => {
           new MutationObserver((_records, observer) => {
             observer.disconnect();
             requestAnimationFrame(() => {
@@ -105,9 +100,6 @@ describe('searching the catalog', () => {
               resolve({
                 inView: inView.length,
                 deferredInView: inView.filter(deferred).length,
-                // A tile left to decide for itself whether it is near the screen is laid out twice.
-                skippableInView: inView.filter((tile) => getComputedStyle(tile).contentVisibility === 'auto')
-                  .length,
                 deferred: tiles.filter(deferred).length,
               });
             });
@@ -118,7 +110,6 @@ describe('searching the catalog', () => {
     const frame = await firstFrame;
     expect(frame.inView).toBeGreaterThan(0);
     expect(frame.deferredInView).toBe(0);
-    expect(frame.skippableInView).toBe(0);
     expect(frame.deferred).toBeGreaterThan(0);
     await page.waitForFunction(() => document.querySelector('#results .is-deferred') === null);
     await page.locator('#results .card-tile').last().scrollIntoViewIfNeeded();

@@ -96,9 +96,7 @@ export function createResultGrid(options: ResultGridOptions): ResultGrid {
    * The tiles in view are drawn in the first frame and the others one frame later: a tile skips
    * its contents until scrolled near, but "near" reaches a few screens down, so without this the
    * first frame would lay out and paint three times the tiles it shows. A deferred tile is no
-   * taller than it will be drawn, so every tile in view is found among them. The tiles in view
-   * are drawn whatever their distance from the screen: left to decide that, the first frame would
-   * lay them out twice, once skipped and once again when found near.
+   * taller than it will be drawn, so every tile in view is found among them.
    */
   function drawInViewFirst(tiles: HTMLElement[]): void {
     const view = doc.defaultView;
@@ -109,10 +107,7 @@ export function createResultGrid(options: ResultGridOptions): ResultGrid {
       const box = tile.getBoundingClientRect();
       return box.top < bottom && box.bottom > 0;
     });
-    for (const tile of inView) {
-      tile.classList.remove('is-deferred');
-      tile.style.contentVisibility = 'visible';
-    }
+    for (const tile of inView) tile.classList.remove('is-deferred');
     view.requestAnimationFrame(() =>
       view.requestAnimationFrame(() => {
         for (const tile of tiles) tile.classList.remove('is-deferred');
