@@ -1,15 +1,17 @@
 import { launchBrowser } from '../test/e2e/support/harness';
 import { bundleModule } from '../test/e2e/support/bundle';
 import { median, printTable } from './measure';
+import { percentile } from './percentile';
 
 /**
  * The playtest table in chromium with 200 cards on the battlefield and 99 in the library: one
  * accepted action (a tap) through to the redrawn, laid-out table, a redraw alone and a save
- * alone, median of 30 each. Target: 50 ms per action, its save included. The benchmark also checks
- * that the last tap was written by the time the action returned.
+ * alone, 100 of each, with the median, the 99th percentile and the slowest. Target: 50 ms per
+ * action, its save included. The benchmark also checks that the last tap was written by the time
+ * the action returned.
  */
 
-const ROUNDS = 30;
+const ROUNDS = 100;
 
 type TableModule = typeof import('../web/lib/playtest/playtest-ui');
 
@@ -29,7 +31,8 @@ export async function run(): Promise<void> {
     );
     await page.goto('http://bench.local/');
     await page.addStyleTag({ content: bundle.style });
-    await page.addScriptTag({ content: bundle.script });
+    // The single-script bundle has no module address; the page's own stands in for it.
+    await page.addScriptTag({ content: bundle.script.replaceAll('{}.url', 'location.href') });
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
     const timings = await page.evaluate(async (rounds) => {
@@ -74,7 +77,7 @@ export async function run(): Promise<void> {
       const act: number[] = [];
       const redraw: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
-        const id = state.zones.battlefield[round * 6]!;
+        const id = state.zones.battlefield[(round * 7) % state.zones.battlefield.length]!;
         let start = performance.now();
         table.act({ type: 'tap', id });
         void container.offsetHeight;
@@ -96,11 +99,17 @@ export async function run(): Promise<void> {
       }
       return { act, redraw, save };
     }, ROUNDS);
+    const row = (name: string, times: number[]) => [
+      name,
+      median(times).toFixed(1),
+      percentile(times, 0.99).toFixed(1),
+      Math.max(...times).toFixed(1),
+    ];
     printTable([
-      ['200 on the battlefield, 99 in the library', 'median ms', 'max ms'],
-      ['tap, redraw and save', median(timings.act).toFixed(1), Math.max(...timings.act).toFixed(1)],
-      ['redraw alone', median(timings.redraw).toFixed(1), Math.max(...timings.redraw).toFixed(1)],
-      ['save alone (written after)', median(timings.save).toFixed(1), Math.max(...timings.save).toFixed(1)],
+      ['200 on the battlefield, 99 in the library', 'median ms', 'p99 ms', 'max ms'],
+      row('tap, redraw and save', timings.act),
+      row('redraw alone', timings.redraw),
+      row('save alone (written after)', timings.save),
     ]);
   } finally {
     await browser.close();

@@ -2,14 +2,23 @@ import type { Card } from '../web/lib/cards/card-records';
 import { PlaytestSession, type PlaytestAction } from '../web/lib/playtest/playtest';
 import { PlaytestStorage } from '../web/lib/playtest/playtest-storage';
 import { median } from './measure';
+import { percentile } from './percentile';
 
 /**
  * The playtest model at its limits: 1000 deck cards and 200 tokens (1200 pieces) with a full
- * history of 80 past states. Measures one `dispatch` per kind of action and one save of the
- * export into an in-memory store.
+ * history of 80 past states. Measures `dispatch` per kind of action, with the median, the 99th
+ * percentile and the slowest single dispatch (the rare slow one is what a player notices), and
+ * one save of the export into an in-memory store. Target: p99 ≤ 5 ms.
  */
 
-const RUNS = 40;
+const RUNS = 200;
+
+function spread(times: readonly number[]): string {
+  return (
+    `median ${median(times).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms, ` +
+    `max ${Math.max(...times).toFixed(2)} ms`
+  );
+}
 
 function cards(): Card[] {
   const list: Card[] = [];
@@ -54,6 +63,7 @@ export function run(): void {
     ['draw', () => ({ type: 'draw' })],
     ['nextTurn', () => ({ type: 'nextTurn' })],
   ];
+  const all: number[] = [];
   for (const [name, action] of actions) {
     const times: number[] = [];
     for (let step = 0; step < RUNS; step += 1) {
@@ -62,10 +72,10 @@ export function run(): void {
       session.dispatch(made);
       times.push(performance.now() - start);
     }
-    console.log(
-      `dispatch ${name}: median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,
-    );
+    all.push(...times);
+    console.log(`dispatch ${name}: ${spread(times)}`);
   }
+  console.log(`dispatch, all ${all.length}: ${spread(all)}`);
   const map = new Map<string, string>();
   const storage = new PlaytestStorage({
     storage: {

@@ -16,6 +16,7 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   'share-view': () => import('./share-view'),
   'first-load': () => import('./first-load'),
   'server-start': () => import('./server-start'),
+  'analysis-open': () => import('./analysis-open'),
 };
 
 async function main(names: string[]): Promise<void> {

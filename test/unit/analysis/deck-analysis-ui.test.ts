@@ -206,6 +206,18 @@ describe('analysis view', () => {
     expect(view.querySelector<HTMLElement>('.deck-analysis-legend')!.hidden).toBe(true);
   });
 
+  it('indexes the card list once for every panel, the probability card and the later loads', async () => {
+    const list = [...cards];
+    const indexing = vi.spyOn(list, 'map');
+    const view = createDeckAnalysis({ deck: fullDeck, cards: list, onInspect: vi.fn(), onBack: vi.fn() });
+    document.body.append(view);
+    await settle();
+    expect(view.querySelector('.deck-composition')).not.toBeNull();
+    expect(view.querySelector('.deck-analysis-token')).not.toBeNull();
+    expect(view.querySelector('#deck-probability output')!.textContent).not.toBe('—');
+    expect(indexing).toHaveBeenCalledOnce();
+  });
+
   it('draws roles with sub-role sections, tokens as text, and refuses an unsafe picture address', async () => {
     const view = open(fullDeck);
     await settle();

@@ -20,6 +20,25 @@ const cards: Card[] = [
 ];
 
 describe('deck probability inputs', () => {
+  it.each([
+    ['a card list', cards],
+    ['a card map', new Map(cards.map((card) => [card.id, card]))],
+  ])('reads the same counts from %s', (_name, given) => {
+    const deck = {
+      entries: [
+        { zone: 'main', cardId: 'forest', quantity: 30 },
+        { zone: 'main', cardId: 'modal', quantity: 2 },
+        { zone: 'main', cardId: 'missing', quantity: 3 },
+      ],
+    } as const;
+    expect(getDeckProbabilityInputs(deck, given)).toMatchObject({
+      deckSize: 35,
+      landCount: 30,
+      modalLandCount: 2,
+      unknownCount: 3,
+    });
+  });
+
   it('counts the main zone only, lands by their first face, modal lands and unknown cards apart', () => {
     const inputs = getDeckProbabilityInputs(
       {

@@ -861,6 +861,71 @@ describe('undo, redo and copies', () => {
     expect(refused(session, () => session.redo())).toBe('没有可重做的操作');
   });
 
+  // A game with a tapped bear holding counters, a turned modal card, a flip card, a token and
+  // a forest in hand, so that every action finds something to change.
+  function busyTable() {
+    const session = playing();
+    const [bear, otherBear] = [toHand(session, 'bear', 0), toHand(session, 'bear', 1)];
+    const modal = toHand(session, 'mdfc');
+    const flipper = toHand(session, 'flipper');
+    for (const id of [bear, otherBear, modal, flipper])
+      session.dispatch({ type: 'move', id, to: 'battlefield' });
+    session.dispatch({ type: 'tap', id: bear });
+    session.dispatch({ type: 'counter', id: bear, name: '+1/+1', delta: 2 });
+    session.dispatch({ type: 'flip', id: modal });
+    const token = session.dispatch({ type: 'token', name: '士兵' }).zones.battlefield.at(-1)!;
+    const hand = session.state.zones.hand;
+    return { session, bear, otherBear, modal, flipper, token, hand };
+  }
+
+  it.each<[string, (table: ReturnType<typeof busyTable>) => PlaytestAction]>([
+    ['a tap', ({ bear }) => ({ type: 'tap', id: bear })],
+    ['an untap of all', () => ({ type: 'untapAll' })],
+    ['a new turn', () => ({ type: 'nextTurn' })],
+    ['a counter added', ({ bear }) => ({ type: 'counter', id: bear, name: '-1/-1', delta: 1 })],
+    ['a counter brought to 0', ({ bear }) => ({ type: 'counter', id: bear, name: '+1/+1', delta: -2 })],
+    ['a turned face', ({ modal }) => ({ type: 'flip', id: modal })],
+    ['a flip card turned over', ({ flipper }) => ({ type: 'invert', id: flipper })],
+    ['a card leaving the battlefield', ({ bear }) => ({ type: 'move', id: bear, to: 'graveyard' })],
+    [
+      'two battlefield cards swapping places',
+      ({ session, bear, otherBear }) => ({
+        type: 'move',
+        id: bear,
+        to: 'battlefield',
+        slot: session.state.battlefieldPositions[otherBear]!.slot,
+      }),
+    ],
+    [
+      'a batch leaving the battlefield',
+      ({ bear, modal }) => ({ type: 'batchMove', from: 'battlefield', to: 'hand', ids: [bear, modal] }),
+    ],
+    ['a token removed', ({ token }) => ({ type: 'removeToken', id: token })],
+    ['tokens made', () => ({ type: 'token', quantity: 2, name: '精灵' })],
+    ['a card played from the hand', ({ hand }) => ({ type: 'playLand', id: hand[0]! })],
+    ['the hand reordered', ({ hand }) => ({ type: 'reorder', id: hand[0]!, afterId: hand[1]! })],
+    ['a random discard', () => ({ type: 'randomDiscard', count: 2 })],
+    ['a shuffle', () => ({ type: 'shuffle' })],
+    ['a roll', () => ({ type: 'roll', count: 2 })],
+    ['a draw', () => ({ type: 'draw', count: 2 })],
+    ['a life change', () => ({ type: 'life', delta: -3 })],
+  ])('leaves every earlier state as it was after %s', (_name, action) => {
+    const table = busyTable();
+    const { session } = table;
+    const earlier: string[] = [];
+    while (session.canUndo) {
+      earlier.push(JSON.stringify(session.state));
+      session.undo();
+    }
+    earlier.push(JSON.stringify(session.state));
+    while (session.canRedo) session.redo();
+    const made = action(table);
+    const after = session.dispatch(made);
+    expect(after).not.toEqual(JSON.parse(earlier[0]!));
+    for (const text of earlier) expect(JSON.stringify(session.undo())).toBe(text);
+    expect(session.canUndo).toBe(false);
+  });
+
   it('gives out copies that share nothing with the session', () => {
     const session = playing();
     const id = session.state.zones.hand[0]!;

@@ -13,6 +13,7 @@ import {
 } from './deck-analysis-related';
 import { compositionName, renderComposition, type CompositionColumn } from './deck-composition-ui';
 import { createDeckProbability } from './deck-probability-ui';
+import { cardMap } from './deck-tags';
 
 /**
  * The deck analysis screen: heading, key figures and a grid of panels, every count opening into
@@ -303,15 +304,17 @@ export function createDeckAnalysis({ deck, cards, onBack, onInspect }: DeckAnaly
   const probabilitySignal = new AbortController();
   currentProbability = probabilitySignal;
 
-  const stats = analyzeDeckMana(deck, cards);
+  // One card map for every panel: each calculation would otherwise index the card list again.
+  const cardsById = cardMap(cards);
+  const stats = analyzeDeckMana(deck, cardsById);
   const context: DrilldownContext = {
     entries: new Map(deck.entries.map((entry) => [entry.id, entry])),
-    cards: new Map(cards.map((card) => [card.id, card])),
+    cards: cardsById,
     onInspect,
     groupName: compositionName,
   };
 
-  const probability = createDeckProbability(deck, cards, { signal: probabilitySignal.signal });
+  const probability = createDeckProbability(deck, cardsById, { signal: probabilitySignal.signal });
   const toProbability = node('button', { type: 'button', class: 'button button-quiet', text: '查看概率 ↓' });
   toProbability.addEventListener('click', () => {
     probability.focus({ preventScroll: true });
@@ -414,7 +417,7 @@ export function createDeckAnalysis({ deck, cards, onBack, onInspect }: DeckAnaly
     loadSection(
       compositionBody,
       () => loadTagVocabulary(),
-      (tagVocabulary) => drawComposition(analyzeDeckRelated(deck, cards, { tagVocabulary }), false),
+      (tagVocabulary) => drawComposition(analyzeDeckRelated(deck, cardsById, { tagVocabulary }), false),
     );
     tokenBody.replaceChildren(node('p', { class: 'deck-analysis-empty', text: NO_TOKENS }));
   } else {
@@ -423,7 +426,7 @@ export function createDeckAnalysis({ deck, cards, onBack, onInspect }: DeckAnaly
       async () => {
         const tagVocabulary = await loadTagVocabulary();
         const tokenCatalog: TokenCatalog | null = await loadTokenCatalog().catch(() => null);
-        return analyzeDeckRelated(deck, cards, { tagVocabulary, tokenCatalog });
+        return analyzeDeckRelated(deck, cardsById, { tagVocabulary, tokenCatalog });
       },
       (related) => drawComposition(related, true),
     );
@@ -431,7 +434,7 @@ export function createDeckAnalysis({ deck, cards, onBack, onInspect }: DeckAnaly
       tokenBody,
       () => loadTokenCatalog(),
       (tokenCatalog) =>
-        renderTokens(tokenBody, analyzeDeckRelated(deck, cards, { tokenCatalog }).tokens, tokenDrilldown),
+        renderTokens(tokenBody, analyzeDeckRelated(deck, cardsById, { tokenCatalog }).tokens, tokenDrilldown),
     );
   }
   return root;

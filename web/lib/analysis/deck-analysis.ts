@@ -1,5 +1,6 @@
 import type { Card, CardFace, CardTagRef } from '../cards/card-records';
 import type { DeckEntry } from '../decks/records';
+import { cardMap } from './deck-tags';
 
 /**
  * The numbers behind the analysis screen: zone counts, the mana-value curve of the non-land
@@ -305,9 +306,9 @@ function sourcesOf(
 
 export function analyzeDeckMana(
   deck: { entries: readonly AnalysisEntry[] },
-  cards: readonly Card[],
+  cards: ReadonlyMap<string, Card> | readonly Card[],
 ): DeckManaStats {
-  const cardsById = new Map(cards.map((card) => [card.id, card]));
+  const cardsById = cardMap(cards);
   const entries = deck.entries.filter((entry) => entry.zone === 'commander' || entry.zone === 'main');
   const commanderColors = commanderColorsOf(entries, cardsById);
   const stats: DeckManaStats = {

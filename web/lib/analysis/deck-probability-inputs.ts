@@ -1,5 +1,6 @@
 import type { Card, CardFace } from '../cards/card-records';
 import type { DeckEntry } from '../decks/records';
+import { cardMap } from './deck-tags';
 
 /** One distinct main-deck card the probability card can ask about. */
 export interface ProbabilityTarget {
@@ -57,9 +58,9 @@ const idCollator = new Intl.Collator();
 
 export function getDeckProbabilityInputs(
   deck: { entries: readonly Pick<DeckEntry, 'zone' | 'cardId' | 'quantity'>[] },
-  cards: readonly Card[],
+  cards: ReadonlyMap<string, Card> | readonly Card[],
 ): DeckProbabilityInputs {
-  const byId = new Map(cards.map((card) => [card.id, card]));
+  const byId = cardMap(cards);
   const copies = new Map<string, number>();
   let deckSize = 0;
   for (const entry of deck.entries) {

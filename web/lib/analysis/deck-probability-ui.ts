@@ -12,6 +12,7 @@ import {
   type MulliganStrategy,
 } from './deck-probability';
 import { getDeckProbabilityInputs, type ProbabilityTarget } from './deck-probability-inputs';
+import { cardMap } from './deck-tags';
 
 /**
  * The probability card: exact land odds of the opening hand and of land drops, the same under a
@@ -88,8 +89,7 @@ function resultRow(): { element: HTMLElement; output: HTMLOutputElement } {
   };
 }
 
-function commanderColorsOf(deck: ProbabilityDeck, cards: readonly Card[]): string[] {
-  const byId = new Map(cards.map((card) => [card.id, card]));
+function commanderColorsOf(deck: ProbabilityDeck, byId: ReadonlyMap<string, Card>): string[] {
   const colors: string[] = [];
   for (const entry of deck.entries) {
     if (entry.zone !== 'commander') continue;
@@ -120,13 +120,12 @@ function startWorker(): Worker {
 }
 
 function createEarlyManaSection(
-  cards: readonly Card[],
+  byId: ReadonlyMap<string, Card>,
   targets: readonly ProbabilityTarget[],
   unknownCount: number,
   commanderColors: readonly string[],
   signal: AbortSignal | undefined,
 ): EarlyManaSection {
-  const byId = new Map(cards.map((card) => [card.id, card]));
   const setup = barList('能启动加速');
   const available = barList('当回合可用法术力');
   const metrics = node('div', { class: 'deck-probability-early-mana-metrics', hidden: true }, [
@@ -263,13 +262,15 @@ function createEarlyManaSection(
   };
 }
 
+/** `cards` may be the card map the caller already made, which is then read rather than built again. */
 export function createDeckProbability(
   deck: ProbabilityDeck,
-  cards: readonly Card[],
+  cards: ReadonlyMap<string, Card> | readonly Card[],
   options: DeckProbabilityOptions = {},
 ): HTMLElement {
-  const inputs = getDeckProbabilityInputs(deck, cards);
-  const commanderColors = commanderColorsOf(deck, cards);
+  const byId = cardMap(cards);
+  const inputs = getDeckProbabilityInputs(deck, byId);
+  const commanderColors = commanderColorsOf(deck, byId);
   const card = node(
     'section',
     {
@@ -367,7 +368,7 @@ export function createDeckProbability(
     comparison,
   );
   const earlyMana = createEarlyManaSection(
-    cards,
+    byId,
     inputs.targets,
     inputs.unknownCount,
     commanderColors,

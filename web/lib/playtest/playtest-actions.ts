@@ -1,6 +1,7 @@
 /**
- * The action reducer: one function per action type, each applied to a copy of the state that the
- * session throws away when any step refuses.
+ * The action reducer: one function per action type, each applied to a draft of the state
+ * (`draftState`) that the session throws away when any step refuses. A piece is changed by
+ * replacing it (`updatePiece`), never in place, since the states of the history share it.
  */
 import {
   MAX_COUNTER_NAMES,
@@ -21,8 +22,10 @@ import {
   locate,
   move,
   placeOnBattlefield,
+  recordToChange,
   shuffle,
   tokenFromTemplate,
+  updatePiece,
   type CardIndex,
   type RandomSource,
 } from './playtest-rules';
@@ -106,7 +109,9 @@ function moveBatch(
 }
 
 function untapBattlefield(state: PlaytestState): void {
-  for (const id of state.zones.battlefield) own(state.pieces, id)!.tapped = false;
+  for (const id of state.zones.battlefield) {
+    if (own(state.pieces, id)!.tapped) updatePiece(state, id, { tapped: false });
+  }
 }
 
 const TABLE_ACTIONS: Record<string, TableHandler> = {
@@ -214,7 +219,7 @@ const TABLE_ACTIONS: Record<string, TableHandler> = {
         counters: {},
         token: true,
       } as PlaytestPiece;
-      setOwn(state.pieces, piece.id, piece);
+      setOwn(recordToChange(state, 'pieces'), piece.id, piece);
       placeOnBattlefield(state, piece.id, piece as unknown as PlainRecord);
       state.zones.battlefield.push(piece.id);
     }
@@ -266,20 +271,23 @@ const PIECE_ACTIONS: Record<string, PieceHandler> = {
   tap(state, action, _context, { piece, zone }) {
     if (zone !== 'battlefield') fail('只有战场上的牌可以横置或重置');
     if (action.tapped !== undefined && typeof action.tapped !== 'boolean') fail('横置状态无效');
-    piece.tapped = action.tapped === undefined ? !piece.tapped : (action.tapped as boolean);
-    appendLog(state, `${piece.tapped ? '横置' : '重置'} ${piece.name}`);
+    const tapped = action.tapped === undefined ? !piece.tapped : (action.tapped as boolean);
+    updatePiece(state, piece.id, { tapped });
+    appendLog(state, `${tapped ? '横置' : '重置'} ${piece.name}`);
   },
   flip(state, _action, { index }, { piece }) {
     const record = cardRecordOf(piece, index);
     const count = Array.isArray(record?.faces) ? record.faces.length : 1;
     if (count < 2) fail('这张牌没有其他牌面');
-    piece.face = (piece.face + 1) % count;
-    appendLog(state, `${piece.name}：切换至牌面 ${piece.face + 1}`);
+    const face = (piece.face + 1) % count;
+    updatePiece(state, piece.id, { face });
+    appendLog(state, `${piece.name}：切换至牌面 ${face + 1}`);
   },
   invert(state, _action, { index }, { piece }) {
     if (cardRecordOf(piece, index)?.layout !== 'flip') fail('这张牌无法倒转');
-    piece.inverted = !piece.inverted;
-    appendLog(state, `${piece.inverted ? '倒转' : '还原'} ${piece.name}`);
+    const inverted = !piece.inverted;
+    updatePiece(state, piece.id, { inverted });
+    appendLog(state, `${inverted ? '倒转' : '还原'} ${piece.name}`);
   },
   counter(state, action, _context, { piece, zone }) {
     if (zone !== 'battlefield') fail('请选择战场上的牌设置指示物');
@@ -295,21 +303,23 @@ const PIECE_ACTIONS: Record<string, PieceHandler> = {
     }
     const delta = checkInteger(action.delta, '指示物变化', -999, 999);
     const count = checkInteger((held ?? 0) + delta, '指示物数量', 0, 999);
-    if (count === 0) delete piece.counters[name];
-    else piece.counters[name] = count;
+    const counters = { ...piece.counters };
+    if (count === 0) delete counters[name];
+    else counters[name] = count;
+    updatePiece(state, piece.id, { counters });
     appendLog(state, `${piece.name} 的 ${name} 指示物 → ${count}`);
   },
   removeToken(state, _action, _context, { piece, zone }) {
     if (!piece.token) fail('只有衍生物可以移除，实体牌请移动到相应区域');
     const list = state.zones[zone];
     list.splice(list.indexOf(piece.id), 1);
-    delete state.battlefieldPositions[piece.id];
-    delete state.pieces[piece.id];
+    delete recordToChange(state, 'battlefieldPositions')[piece.id];
+    delete recordToChange(state, 'pieces')[piece.id];
     appendLog(state, `移除 ${piece.name} 衍生物`);
   },
 };
 
-/** Applies one action to `state` in place; the session hands it a copy. */
+/** Applies one action to `state` in place; the session hands it a draft. */
 export function applyAction(state: PlaytestState, action: PlainRecord, context: ReducerContext): void {
   const type = action.type;
   const opening = state.phase === 'opening';

@@ -1,7 +1,7 @@
 /**
  * The building blocks of the playtest model: the deck snapshot, settings, token records, zone
  * moves, battlefield placement, shuffling and drawing. Each works on a state the caller owns (a
- * copy) and throws a Chinese message on the first fault.
+ * copy, or a draft of `draftState`) and throws a Chinese message on the first fault.
  */
 import type { Card } from '../cards/card-records';
 import {
@@ -29,6 +29,7 @@ import {
 import {
   checkInteger,
   checkText,
+  deepCopy,
   fail,
   isRecord,
   newPlaytestId,
@@ -39,6 +40,34 @@ import {
 
 export type CardIndex = Map<string, Card>;
 export type RandomSource = () => number;
+
+type SharedRecordKey = 'pieces' | 'battlefieldPositions';
+
+/** The records of pieces and of positions that a draft still shares with the state it was made from. */
+const sharedRecords = new WeakMap<PlaytestState, Set<SharedRecordKey>>();
+
+/**
+ * The state an action changes in place: its own zone lists and log, and the records of pieces and
+ * positions of `state` until the first change (`recordToChange`). The building blocks replace a
+ * piece or a position rather than change it, so `state`, kept in the undo history, stays as it was
+ * and a refused action only drops the draft. Copying every piece on every action made each
+ * dispatch produce, and the history hold, a whole state.
+ */
+export function draftState(state: PlaytestState): PlaytestState {
+  const zones = {} as PlaytestState['zones'];
+  for (const key of Object.keys(state.zones)) {
+    setOwn(zones as Record<string, unknown>, key, deepCopy(state.zones[key as PlaytestZone]));
+  }
+  const draft = { ...state, zones, log: [...state.log] };
+  sharedRecords.set(draft, new Set(['pieces', 'battlefieldPositions']));
+  return draft;
+}
+
+/** The state's record of pieces or positions, ready to change: a draft copies the one it shares first. */
+export function recordToChange<K extends SharedRecordKey>(state: PlaytestState, key: K): PlaytestState[K] {
+  if (sharedRecords.get(state)?.delete(key)) state[key] = { ...state[key] };
+  return state[key];
+}
 
 /** Later records of the same id replace earlier ones. */
 export function buildCardIndex(cards: readonly unknown[]): CardIndex {
@@ -277,7 +306,7 @@ export function placeOnBattlefield(
   }
   let slot: number;
   if (askedSlot !== undefined && holder !== undefined && previous) {
-    setOwn(positions, holder, { ...previous });
+    setOwn(recordToChange(state, 'battlefieldPositions'), holder, { ...previous });
     slot = askedSlot;
   } else if (askedSlot === undefined || holder !== undefined) {
     slot = 0;
@@ -294,7 +323,7 @@ export function placeOnBattlefield(
     position.pixelX = input.pixelX as number;
     position.pixelY = input.pixelY as number;
   }
-  setOwn(positions, id, position);
+  setOwn(recordToChange(state, 'battlefieldPositions'), id, position);
 }
 
 export function locate(state: PlaytestState, id: string): PlaytestZone {
@@ -325,19 +354,36 @@ export function move(
     if (from === 'battlefield') return;
   } else {
     if (PLACEMENT_KEYS.some((key) => given(values, key))) fail('位置仅适用于战场');
-    if (from === 'battlefield') delete state.battlefieldPositions[id];
+    if (from === 'battlefield') delete recordToChange(state, 'battlefieldPositions')[id];
   }
   const source = state.zones[from];
   source.splice(source.indexOf(id), 1);
   if ((position as LibraryEnd) === 'top') state.zones[to].unshift(id);
   else state.zones[to].push(id);
   if (from !== to) {
+    const keepsFace = to === 'battlefield' || to === 'stack';
     const piece = own(state.pieces, id)!;
-    piece.tapped = false;
-    piece.inverted = false;
-    piece.counters = {};
-    if (to !== 'battlefield' && to !== 'stack') piece.face = 0;
+    updatePiece(state, id, {
+      tapped: false,
+      inverted: false,
+      counters: {},
+      face: keepsFace ? piece.face : 0,
+    });
   }
+}
+
+/**
+ * Changes a piece by putting a changed copy in its place: the states of the history share every
+ * piece record they hold unchanged, so a record is never changed where it is.
+ */
+export function updatePiece(
+  state: PlaytestState,
+  id: string,
+  changes: Partial<PlaytestPiece>,
+): PlaytestPiece {
+  const piece = { ...own(state.pieces, id)!, ...changes };
+  setOwn(recordToChange(state, 'pieces'), id, piece);
+  return piece;
 }
 
 /** Fisher–Yates from the end; a value outside [0, 1) refuses the whole action. */

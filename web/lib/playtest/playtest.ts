@@ -17,6 +17,7 @@ import {
 import {
   appendLog,
   buildCardIndex,
+  draftState,
   draw,
   settingsFor,
   shuffle,
@@ -167,7 +168,7 @@ export class PlaytestSession {
   /** Applies one action, or throws its Chinese refusal and leaves the state and history as they were. */
   dispatch(action: PlaytestAction): PlaytestState {
     if (!isRecord(action)) fail('测试操作格式不正确');
-    const next = deepCopy(this.current);
+    const next = draftState(this.current);
     applyAction(next, action, { index: this.index, random: this.random });
     this.past.push(this.current);
     if (this.past.length > MAX_PAST) this.past.shift();
