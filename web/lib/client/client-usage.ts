@@ -1,3 +1,5 @@
+import { pageStorage } from '../base/page-storage';
+
 /** The protocol this client speaks; the backend refuses clients it no longer supports. */
 export const CLIENT_PROTOCOL = '1';
 export const PROTOCOL_HEADER = 'X-Kavrel-Protocol';
@@ -158,12 +160,7 @@ export function createClientReporter(options: ClientReporterOptions): ClientRepo
 export function initClientUsage(): () => void {
   const version = appVersion();
   if (!version) return () => {};
-  let storage: Storage;
-  try {
-    storage = window.localStorage;
-  } catch {
-    return () => {};
-  }
+  const storage = pageStorage();
   if (!storage) return () => {};
   const reporter = createClientReporter({ storage, version });
 

@@ -4,6 +4,7 @@
  */
 import { ApiError, apiRequest, type Fetcher } from '../base/api';
 import { isRecord } from '../base/is-record';
+import { pageStorage } from '../base/page-storage';
 import { clientHeaders } from '../client/client-usage';
 import { SCOREBOARD_OWNER_HEADER } from './scoreboard-owner';
 import { freshTable, validateGameRecord, type GameRecord, type ScoreTable } from './scoreboard-model';
@@ -168,19 +169,15 @@ interface ScoreboardRequest {
  * The page's store. A browser that refuses it (blocked site data) throws on the lookup itself:
  * the scoreboard then opens on a store that cannot be read, so its view shows why.
  */
-function pageStorage(): KeyValueStore {
-  try {
-    return window.localStorage;
-  } catch {
-    const refuse = (): never => {
-      throw new Error(UNREADABLE);
-    };
-    return { getItem: refuse, setItem: refuse };
-  }
+function deviceStorage(): KeyValueStore {
+  const refuse = (): never => {
+    throw new Error(UNREADABLE);
+  };
+  return pageStorage() ?? { getItem: refuse, setItem: refuse };
 }
 
 export function createScoreboardStorage(options: ScoreboardStorageOptions = {}): ScoreboardStorage {
-  const storage = options.storage ?? pageStorage();
+  const storage = options.storage ?? deviceStorage();
   const fetcher: ScoreboardFetcher = options.fetcher ?? ((url, init) => fetch(url, init));
   const onChange = options.onChange ?? (() => undefined);
   const now = options.now ?? (() => Date.now());
