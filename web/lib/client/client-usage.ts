@@ -1,3 +1,4 @@
+import { createCleanup, listen } from '../base/lifecycle';
 import { pageStorage } from '../base/page-storage';
 
 /** The protocol this client speaks; the backend refuses clients it no longer supports. */
@@ -179,12 +180,9 @@ export function initClientUsage(): () => void {
     if (document.visibilityState === 'visible') void reporter.report();
   };
   reportWhileVisible();
-  window.addEventListener('focus', reportWhileVisible);
-  window.addEventListener('online', reportWhileVisible);
-  document.addEventListener('visibilitychange', reportWhileVisible);
-  return () => {
-    window.removeEventListener('focus', reportWhileVisible);
-    window.removeEventListener('online', reportWhileVisible);
-    document.removeEventListener('visibilitychange', reportWhileVisible);
-  };
+  const cleanup = createCleanup();
+  cleanup.add(listen(window, 'focus', reportWhileVisible));
+  cleanup.add(listen(window, 'online', reportWhileVisible));
+  cleanup.add(listen(document, 'visibilitychange', reportWhileVisible));
+  return () => cleanup.dispose();
 }

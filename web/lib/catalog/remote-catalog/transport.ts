@@ -1,6 +1,7 @@
 import { clientHeaders } from '../../client/client-usage';
 import { showClientUpgrade } from '../../client/client-upgrade';
 import { readErrorEnvelope } from '../../base/api';
+import { listen } from '../../base/lifecycle';
 import { isRecord } from '../../base/is-record';
 import {
   CATALOG_BUSY,
@@ -56,10 +57,10 @@ export function waitForRetry(ms: number, signal?: AbortSignal): Promise<void> {
       reject(signal?.reason);
     };
     const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
+      stopWaiting();
       resolve();
     }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
+    const stopWaiting = signal ? listen(signal, 'abort', onAbort, { once: true }) : () => undefined;
   });
 }
 
