@@ -9,9 +9,14 @@ import type {
 } from '../lib/catalog/remote-catalog';
 import type { Notify } from '../lib/base/notify';
 import type { InspectContext, OnInspect, OpenCatalogRequest, ShellDeck } from '../lib/catalog/card-inspect';
+import type { DeckWorkspace } from '../lib/workspace/deck-ui';
+import type { PlaytestUI } from '../lib/playtest/playtest-ui';
+import type { FeedbackUI } from '../lib/feedback/feedback-ui';
+import type { TagAdminUI } from '../lib/tags/tag-admin-ui';
 import type { ViewName } from './views';
 
 export type { InspectContext, OnInspect, OpenCatalogRequest, ShellDeck } from '../lib/catalog/card-inspect';
+export type { DeckWorkspace, FeedbackUI, PlaytestUI, TagAdminUI };
 
 export interface DeckWorkspaceOptions {
   container: HTMLElement;
@@ -37,35 +42,6 @@ export interface WorkspaceDeck extends ShellDeck {
   entries: { id: string; cardId: string; versionId?: string | null; zone: DeckZone; quantity: number }[];
 }
 
-/** What the shell, its back ladder, the catalog and the card detail call of the deck workspace. */
-export interface DeckWorkspace {
-  render(): void;
-  setCards(cards: Card[]): void;
-  listDecks(): WorkspaceDeck[];
-  getDeck(id: string): WorkspaceDeck | undefined;
-  getSelectedDeckId(): string | null | undefined;
-  /** One copy into the deck's main zone; with `skipExisting` nothing when the deck holds the card. */
-  quickAddCard(
-    card: Card,
-    printing?: CardVersion | string | null,
-    deckId?: string | null,
-    options?: { skipExisting?: boolean },
-  ): Promise<boolean>;
-  /** The add dialog; with `chooseTarget` it only asks for the deck. */
-  addCard(
-    card: Card,
-    printing?: CardVersion | string | null,
-    deckId?: string | null,
-    options?: { onAdded?: (deckId: string) => void; chooseTarget?: boolean; skipExisting?: boolean },
-  ): Promise<boolean>;
-  changeEntryVersion(context: InspectContext, card: Card, printing: CardVersion): unknown;
-  isFiveDhEnabled(deckId: string): boolean;
-  showLibrary(): void;
-  cancelEditorDrag(): void;
-  stopDeckDemo(): void;
-  flushCloudDecks(): Promise<void>;
-}
-
 export interface SharedDeckOptions {
   container: HTMLElement;
   token: string;
@@ -74,12 +50,6 @@ export interface SharedDeckOptions {
   onBack: () => void;
   notify: Notify;
   signal: AbortSignal;
-}
-
-export interface PlaytestUI {
-  open(deck: ShellDeck): void;
-  closeOverlays(options?: { restoreFocus?: boolean }): void;
-  destroy(): void;
 }
 
 export interface PlaytestModule {
@@ -110,14 +80,6 @@ export interface ScoreboardModule {
     onBack: () => void;
     onOpenTable: () => void;
   }): ScoreboardUI;
-}
-
-export interface FeedbackUI {
-  show(): Promise<void>;
-}
-
-export interface TagAdminUI {
-  show(): Promise<void>;
 }
 
 export interface TagAdminModule {

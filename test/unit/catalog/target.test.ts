@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../web/lib/cards/card-records';
-import type { DeckWorkspace, WorkspaceDeck } from '../../../web/shell/components';
+import type { DeckEntry, DeckRecord } from '../../../web/lib/decks';
+import type { DeckWorkspace } from '../../../web/shell/components';
+import { makeDeck, makeEntry } from '../decks/fixtures';
 import {
   byId,
   card,
@@ -18,16 +20,16 @@ freshPageEachTest();
 
 const krenko = card('krenko', { name: 'Krenko', colorIdentity: ['R'] });
 
-function deck(id: string, name: string, entries: WorkspaceDeck['entries'] = []): WorkspaceDeck {
-  return { id, name, entries };
+function deck(id: string, name: string, entries: DeckEntry[] = []): DeckRecord {
+  return makeDeck(id, { name, entries });
 }
 
 function entry(cardId: string, zone: 'main' | 'commander' | 'considering', quantity = 1) {
-  return { id: `${cardId}-${zone}`, cardId, zone, quantity };
+  return makeEntry(`${cardId}-${zone}`, { cardId, zone, quantity });
 }
 
 /** A deck workspace over plain deck objects; its adds put one copy into the main zone. */
-function fakeWorkspace(decks: WorkspaceDeck[]) {
+function fakeWorkspace(decks: DeckRecord[]) {
   const workspace = {
     listDecks: () => decks,
     getDeck: (id: string) => decks.find((deck) => deck.id === id),
@@ -45,11 +47,13 @@ function fakeWorkspace(decks: WorkspaceDeck[]) {
     cancelEditorDrag: vi.fn(),
     stopDeckDemo: vi.fn(),
     flushCloudDecks: vi.fn(async () => undefined),
+    openDeck: vi.fn(async () => true),
+    destroy: vi.fn(),
   } satisfies DeckWorkspace;
   return workspace;
 }
 
-async function catalogWith(decks: WorkspaceDeck[], shown: Card[], fiveDh = false) {
+async function catalogWith(decks: DeckRecord[], shown: Card[], fiveDh = false) {
   const { catalog, searches } = scriptedCatalog({
     getCards: vi.fn(async (ids: string[]) => ids.map((id) => shown.find((one) => one.id === id) ?? card(id))),
   });
@@ -71,7 +75,7 @@ async function searchShowing(searches: Awaited<ReturnType<typeof catalogWith>>['
 }
 
 /** The catalog opened from deck "a" without the identity filter, its search showing `shown`. */
-async function catalogFromDeck(decks: WorkspaceDeck[], shown: Card[], fiveDh = false) {
+async function catalogFromDeck(decks: DeckRecord[], shown: Card[], fiveDh = false) {
   const made = await catalogWith(decks, shown, fiveDh);
   made.browser.openCatalogFromDeck({ deckId: 'a', restrictIdentity: false });
   await settle();

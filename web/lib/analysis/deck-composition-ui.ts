@@ -1,4 +1,5 @@
 import { node } from '../base/dom';
+import { createCleanup, listen } from '../base/lifecycle';
 import type { Drilldown, DrilldownGroup } from './deck-analysis-drilldown';
 
 /**
@@ -57,6 +58,7 @@ function openTip(anchor: HTMLElement, description: string, pin: boolean): void {
   box.style.top = `${top}px`;
 
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = createCleanup();
   const cancelClose = (): void => {
     if (closeTimer !== null) clearTimeout(closeTimer);
     closeTimer = null;
@@ -84,23 +86,18 @@ function openTip(anchor: HTMLElement, description: string, pin: boolean): void {
   function close(): void {
     cancelClose();
     box.remove();
-    document.removeEventListener('pointerdown', onPointerDown, true);
-    document.removeEventListener('keydown', onKey);
-    document.removeEventListener('scroll', onScroll, true);
-    window.removeEventListener('resize', close);
-    anchor.removeEventListener('pointerleave', laterClose);
-    anchor.removeEventListener('blur', onBlur);
+    listeners.dispose();
     anchor.removeAttribute('aria-describedby');
     anchor.setAttribute('aria-expanded', 'false');
     if (activeCompositionTip === tip) activeCompositionTip = null;
   }
   const tip: ActiveTip = { anchor, pinned: pin, close, cancelClose };
-  document.addEventListener('pointerdown', onPointerDown, true);
-  document.addEventListener('keydown', onKey);
-  document.addEventListener('scroll', onScroll, true);
-  window.addEventListener('resize', close);
-  anchor.addEventListener('pointerleave', laterClose);
-  anchor.addEventListener('blur', onBlur);
+  listeners.add(listen(document, 'pointerdown', onPointerDown, true));
+  listeners.add(listen(document, 'keydown', onKey));
+  listeners.add(listen(document, 'scroll', onScroll, true));
+  listeners.add(listen(window, 'resize', close));
+  listeners.add(listen(anchor, 'pointerleave', laterClose));
+  listeners.add(listen(anchor, 'blur', onBlur));
   box.addEventListener('pointerenter', cancelClose);
   box.addEventListener('pointerleave', laterClose);
   activeCompositionTip = tip;

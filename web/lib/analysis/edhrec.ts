@@ -3,6 +3,7 @@
  * around its answers: the ranking of recommendations, the board's recommendation entries and
  * the two-metric text.
  */
+import { readErrorEnvelope } from '../base/api';
 import { isRecord } from '../base/is-record';
 import type { Card } from '../cards/card-records';
 import { clientHeaders } from '../client/client-usage';
@@ -91,11 +92,8 @@ export function createEdhrecClient(options: EdhrecClientOptions = {}): EdhrecCli
   async function lookup(url: string): Promise<EdhrecPayload> {
     const response = await request(url, EDHREC_LOOKUP_TIMEOUT_MS);
     const body: unknown = await response.json();
-    const error = isRecord(body) ? body.error : undefined;
-    if (!response.ok || (error !== undefined && error !== null)) {
-      const message = isRecord(error) && typeof error.message === 'string' ? error.message : '';
-      throw new Error(message || EDHREC_UNAVAILABLE);
-    }
+    const error = readErrorEnvelope(body);
+    if (!response.ok || error !== null) throw new Error(error?.message ?? EDHREC_UNAVAILABLE);
     return payloadOf(body);
   }
 

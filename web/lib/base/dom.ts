@@ -26,21 +26,41 @@ export function node<K extends keyof HTMLElementTagNameMap>(
     else if (value !== undefined && value !== null && value !== false)
       element.setAttribute(key, String(value));
   }
+  appendChildren(element, children);
+  return element;
+}
+
+function appendChildren(element: Element, children: NodeChild | NodeChild[]): void {
   for (const child of Array.isArray(children) ? children : [children]) {
     if (child === undefined || child === null || child === false) continue;
     element.append(child instanceof Node ? child : String(child));
   }
+}
+
+export type SvgAttrs = Record<string, string | number | null | undefined | false>;
+
+/**
+ * The vector counterpart of `node()`: every value goes in as an attribute value or as text, never
+ * as markup; attributes without a value (undefined, null, false) are left out.
+ */
+export function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attributes: SvgAttrs = {},
+  children: NodeChild | NodeChild[] = [],
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG_NS, tag);
+  for (const [key, value] of Object.entries(attributes)) {
+    if (value !== undefined && value !== null && value !== false) element.setAttribute(key, String(value));
+  }
+  appendChildren(element, children);
   return element;
 }
 
 /** An inline picture of the page's sprite symbol `i-<name>`, hidden from assistive technology. */
 export function icon(name: string, className?: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', className ? `icon ${className}` : 'icon');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const use = document.createElementNS(SVG_NS, 'use');
-  use.setAttribute('href', `#i-${name}`);
-  svg.append(use);
-  return svg;
+  return svg(
+    'svg',
+    { class: className ? `icon ${className}` : 'icon', 'aria-hidden': 'true', focusable: 'false' },
+    svg('use', { href: `#i-${name}` }),
+  );
 }

@@ -1,6 +1,7 @@
 import { clientHeaders } from './client-usage';
 import type { UpdatesBridge } from './web-updates';
 import { isRecord } from '../base/is-record';
+import { ApiError, apiRequest, type Fetcher } from '../base/api';
 
 export const ACCOUNT_TIMEOUT_MS = 12_000;
 export const NETWORK_MESSAGE = '无法连接账户服务，请重试';
@@ -13,19 +14,11 @@ export interface AccountSession {
   username: string | null;
 }
 
-export type AccountFetcher = (url: string, init: RequestInit) => Promise<Response>;
+export type AccountFetcher = Fetcher;
 
 export interface AccountRequestOptions {
   fetcher?: AccountFetcher;
   timers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
-}
-
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -37,45 +30,34 @@ export async function accountRequest(
   body?: Record<string, unknown>,
   options: AccountRequestOptions = {},
 ): Promise<AccountSession | undefined> {
-  const fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
-  const timers = options.timers ?? globalThis;
-  const controller = new AbortController();
-  const timer = timers.setTimeout(() => controller.abort(), ACCOUNT_TIMEOUT_MS);
-  let response: Response;
+  let answer: unknown;
   try {
-    response = await fetcher(`/api/auth/${action}`, {
+    answer = await apiRequest(`/api/auth/${action}`, {
       method: body === undefined ? 'GET' : 'POST',
-      credentials: 'same-origin',
-      cache: 'no-store',
-      headers: clientHeaders(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
+      body,
+      headers: clientHeaders(),
+      timeoutMs: ACCOUNT_TIMEOUT_MS,
+      fetcher: options.fetcher,
+      timers: options.timers,
+      fallback: FAILED_MESSAGE,
+      unreadable: 'as-empty',
+      noAnswer: () => new ApiError(NETWORK_MESSAGE),
     });
-  } catch {
-    timers.clearTimeout(timer);
-    throw new Error(NETWORK_MESSAGE);
+  } catch (error) {
+    if (action === 'session' && error instanceof ApiError && error.status === 404) return undefined;
+    throw error;
   }
-  try {
-    if (action === 'session' && response.status === 404) return undefined;
-    const answer = await readJson(response);
-    if (!response.ok) {
-      const error = isRecord(answer) && isRecord(answer.error) ? answer.error.message : undefined;
-      throw new Error(typeof error === 'string' && error ? error : FAILED_MESSAGE);
-    }
-    if (action === 'logout') return { username: null };
-    const username = isRecord(answer) ? answer.username : undefined;
-    if (typeof username === 'string' && username) return { username };
-    if (
-      action === 'session' &&
-      isRecord(answer) &&
-      (username === null || username === undefined || username === '')
-    ) {
-      return { username: null };
-    }
-    throw new Error(UNREADABLE_MESSAGE);
-  } finally {
-    timers.clearTimeout(timer);
+  if (action === 'logout') return { username: null };
+  const username = isRecord(answer) ? answer.username : undefined;
+  if (typeof username === 'string' && username) return { username };
+  if (
+    action === 'session' &&
+    isRecord(answer) &&
+    (username === null || username === undefined || username === '')
+  ) {
+    return { username: null };
   }
+  throw new Error(UNREADABLE_MESSAGE);
 }
 
 export interface SessionCheckOptions {

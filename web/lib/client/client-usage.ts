@@ -1,3 +1,6 @@
+import { createCleanup, listen } from '../base/lifecycle';
+import { pageStorage } from '../base/page-storage';
+
 /** The protocol this client speaks; the backend refuses clients it no longer supports. */
 export const CLIENT_PROTOCOL = '1';
 export const PROTOCOL_HEADER = 'X-Kavrel-Protocol';
@@ -158,12 +161,7 @@ export function createClientReporter(options: ClientReporterOptions): ClientRepo
 export function initClientUsage(): () => void {
   const version = appVersion();
   if (!version) return () => {};
-  let storage: Storage;
-  try {
-    storage = window.localStorage;
-  } catch {
-    return () => {};
-  }
+  const storage = pageStorage();
   if (!storage) return () => {};
   const reporter = createClientReporter({ storage, version });
 
@@ -182,12 +180,9 @@ export function initClientUsage(): () => void {
     if (document.visibilityState === 'visible') void reporter.report();
   };
   reportWhileVisible();
-  window.addEventListener('focus', reportWhileVisible);
-  window.addEventListener('online', reportWhileVisible);
-  document.addEventListener('visibilitychange', reportWhileVisible);
-  return () => {
-    window.removeEventListener('focus', reportWhileVisible);
-    window.removeEventListener('online', reportWhileVisible);
-    document.removeEventListener('visibilitychange', reportWhileVisible);
-  };
+  const cleanup = createCleanup();
+  cleanup.add(listen(window, 'focus', reportWhileVisible));
+  cleanup.add(listen(window, 'online', reportWhileVisible));
+  cleanup.add(listen(document, 'visibilitychange', reportWhileVisible));
+  return () => cleanup.dispose();
 }

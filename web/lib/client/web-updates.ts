@@ -1,4 +1,5 @@
 import { isRecord } from '../base/is-record';
+import { createCleanup, listen } from '../base/lifecycle';
 
 export const RELEASE_MANIFEST_URL = '/downloads/web-release.json';
 export const BUILD_STAMP_URL = '/web-build.json';
@@ -314,21 +315,18 @@ export function initWebUpdates(
   // The timer is the check's own cadence: a tick is never thrown away by the 60 s throttle,
   // which only keeps focus and visibility bursts from adding requests between ticks.
   const interval = win.setInterval(() => trigger(true), MANIFEST_INTERVAL_MS);
-  win.addEventListener('focus', onEvent);
-  win.addEventListener('online', onEvent);
-  doc.addEventListener('visibilitychange', onEvent);
-  win.addEventListener(UPDATE_READY_EVENT, onEvent);
-  win.addEventListener(UPDATE_UNAVAILABLE_EVENT, onUnavailable);
+  const cleanup = createCleanup();
+  cleanup.add(listen(win, 'focus', onEvent));
+  cleanup.add(listen(win, 'online', onEvent));
+  cleanup.add(listen(doc, 'visibilitychange', onEvent));
+  cleanup.add(listen(win, UPDATE_READY_EVENT, onEvent));
+  cleanup.add(listen(win, UPDATE_UNAVAILABLE_EVENT, onUnavailable));
 
   return {
     destroy() {
       win.clearInterval(interval);
       cancelWatchdog();
-      win.removeEventListener('focus', onEvent);
-      win.removeEventListener('online', onEvent);
-      doc.removeEventListener('visibilitychange', onEvent);
-      win.removeEventListener(UPDATE_READY_EVENT, onEvent);
-      win.removeEventListener(UPDATE_UNAVAILABLE_EVENT, onUnavailable);
+      cleanup.dispose();
       banner?.root.remove();
       banner = null;
     },

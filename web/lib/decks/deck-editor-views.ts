@@ -1,8 +1,8 @@
 import type { Card, CardVersion, ColorLetter } from '../cards/card-records';
 import { CNY_PER_USD, FIVE_DH_BUDGET, lowestCardPriceInCny } from '../cards/catalog-price';
+import { svg } from '../base/dom';
 
 const COLOR_ORDER: readonly ColorLetter[] = ['W', 'U', 'B', 'R', 'G'];
-const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Card pictures are 488 × 680. */
 const CARD_ASPECT = 680 / 488;
 const PREVIEW_MARGIN = 8;
@@ -103,17 +103,8 @@ export function createDeckCardImage(options: DeckCardImageOptions): HTMLButtonEl
   return button;
 }
 
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [attribute, value] of Object.entries(attributes)) element.setAttribute(attribute, value);
-  return element;
-}
-
 function priceIcon(kind: 'missing' | 'over'): SVGSVGElement {
-  const icon = svgElement('svg', {
+  const icon = svg('svg', {
     class: `deck-price-icon is-${kind}`,
     width: '16',
     height: '16',
@@ -121,20 +112,20 @@ function priceIcon(kind: 'missing' | 'over'): SVGSVGElement {
     role: 'img',
     'aria-label': kind === 'missing' ? '无报价' : '超过 5 元预算',
   });
-  icon.append(svgElement('circle', { cx: '8', cy: '8', r: '8', fill: 'currentColor' }));
+  icon.append(svg('circle', { cx: '8', cy: '8', r: '8', fill: 'currentColor' }));
   if (kind === 'missing') {
     icon.append(
-      svgElement('path', {
+      svg('path', {
         d: 'M5.9 6.1a2.1 2.1 0 1 1 3.2 1.8c-.7.4-1.1.9-1.1 1.7v.4',
         fill: 'none',
         stroke: '#fff',
         'stroke-width': '1.6',
         'stroke-linecap': 'round',
       }),
-      svgElement('circle', { cx: '8', cy: '12.2', r: '1', fill: '#fff' }),
+      svg('circle', { cx: '8', cy: '12.2', r: '1', fill: '#fff' }),
     );
   } else {
-    icon.append(svgElement('path', { d: 'M8 3.2 12.4 8H9.6v4.6H6.4V8H3.6Z', fill: '#fff' }));
+    icon.append(svg('path', { d: 'M8 3.2 12.4 8H9.6v4.6H6.4V8H3.6Z', fill: '#fff' }));
   }
   return icon;
 }

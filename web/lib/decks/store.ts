@@ -1,4 +1,5 @@
 import type { Card } from '../cards/card-records';
+import { lookUpPageStorage } from '../base/page-storage';
 import { parseDeckBackup } from './backup';
 import {
   createDeck,
@@ -76,7 +77,7 @@ function copy<T>(value: T): T {
 }
 
 function deviceStorage(): DeckStorage {
-  const storage = (globalThis as { localStorage?: DeckStorage }).localStorage;
+  const storage = lookUpPageStorage();
   if (!storage) throw new Error(NO_STORAGE);
   return storage;
 }

@@ -1,4 +1,5 @@
 /** The feedback view's one way to the backend, under `/api/feedback`. */
+import { ApiError, apiRequest, type Fetcher } from '../base/api';
 import { isRecord } from '../base/is-record';
 import { clientHeaders } from '../client/client-usage';
 
@@ -8,24 +9,9 @@ export const FEEDBACK_NETWORK_MESSAGE = '无法连接反馈服务，请重试';
 export const FEEDBACK_FAILED_MESSAGE = '反馈加载失败，请重试';
 
 /** A failed feedback request; `status` is absent when no answer arrived. */
-export class FeedbackError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
+export class FeedbackError extends ApiError {}
 
-export type FeedbackFetch = (url: string, init: RequestInit) => Promise<Response>;
-
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
+export type FeedbackFetch = Fetcher;
 
 export interface FeedbackRequestOptions {
   /** Whether the caller reads the answer: then a body that is not JSON is a failure. */
@@ -42,36 +28,19 @@ export async function feedbackRequest(
   body?: unknown,
   { read = true }: FeedbackRequestOptions = {},
 ): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), FEEDBACK_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetcher(FEEDBACK_URL + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      credentials: 'same-origin',
-      cache: 'no-store',
-      headers: clientHeaders(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-  } catch {
-    clearTimeout(timer);
-    throw new FeedbackError(FEEDBACK_NETWORK_MESSAGE);
-  }
-  try {
-    const answer = await readJson(response);
-    if (!response.ok) {
-      const message = isRecord(answer) && isRecord(answer.error) ? answer.error.message : undefined;
-      throw new FeedbackError(
-        typeof message === 'string' && message ? message : FEEDBACK_FAILED_MESSAGE,
-        response.status,
-      );
-    }
-    if (!read) return undefined;
-    // A success whose body cannot be read is no success for a caller that needs the body.
-    if (!isRecord(answer)) throw new FeedbackError(FEEDBACK_FAILED_MESSAGE);
-    return answer;
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await apiRequest(FEEDBACK_URL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body,
+    headers: clientHeaders(),
+    timeoutMs: FEEDBACK_TIMEOUT_MS,
+    fetcher,
+    fallback: FEEDBACK_FAILED_MESSAGE,
+    errorType: FeedbackError,
+    unreadable: 'as-empty',
+    noAnswer: () => new FeedbackError(FEEDBACK_NETWORK_MESSAGE),
+  });
+  if (!read) return undefined;
+  // A success whose body cannot be read is no success for a caller that needs the body.
+  if (!isRecord(answer)) throw new FeedbackError(FEEDBACK_FAILED_MESSAGE);
+  return answer;
 }

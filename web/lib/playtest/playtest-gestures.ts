@@ -4,6 +4,7 @@
  * touch on a horizontal card row, scrolls that row. It knows nothing of the game: a drop is
  * reported as the piece id and the name of the drop zone under the pointer.
  */
+import { createCleanup, listen, type Cleanup } from '../base/lifecycle';
 
 const DRAG_THRESHOLD = 9;
 const HOLD_DELAY = 550;
@@ -77,6 +78,7 @@ export function attachCardGestures(element: HTMLElement, options: CardGestureOpt
   let frame = 0;
   let suppressClick = false;
   let detached = false;
+  let pressListeners: Cleanup | null = null;
 
   function targetAt(x: number, y: number): HTMLElement | null {
     if (x < 0 || y < 0 || x >= win.innerWidth || y >= win.innerHeight) return null;
@@ -205,10 +207,8 @@ export function attachCardGestures(element: HTMLElement, options: CardGestureOpt
     dropTarget?.classList.remove('pt-drop-active');
     dropTarget = null;
     press = null;
-    doc.removeEventListener('pointermove', onPointerMove);
-    doc.removeEventListener('pointerup', onPointerUp);
-    doc.removeEventListener('pointercancel', onPointerCancel);
-    doc.removeEventListener('keydown', onKeyDown);
+    pressListeners?.dispose();
+    pressListeners = null;
   }
 
   function hold(): void {
@@ -241,10 +241,11 @@ export function attachCardGestures(element: HTMLElement, options: CardGestureOpt
     press.holdTimer = setTimeout(() => {
       if (press?.mode === 'pending') hold();
     }, HOLD_DELAY);
-    doc.addEventListener('pointermove', onPointerMove, { passive: false });
-    doc.addEventListener('pointerup', onPointerUp);
-    doc.addEventListener('pointercancel', onPointerCancel);
-    doc.addEventListener('keydown', onKeyDown);
+    pressListeners = createCleanup();
+    pressListeners.add(listen(doc, 'pointermove', onPointerMove, { passive: false }));
+    pressListeners.add(listen(doc, 'pointerup', onPointerUp));
+    pressListeners.add(listen(doc, 'pointercancel', onPointerCancel));
+    pressListeners.add(listen(doc, 'keydown', onKeyDown));
   }
 
   function onPointerMove(event: PointerEvent): void {
@@ -334,18 +335,16 @@ export function attachCardGestures(element: HTMLElement, options: CardGestureOpt
     event.preventDefault();
   }
 
-  element.addEventListener('pointerdown', onPointerDown);
-  element.addEventListener('click', onClick, true);
-  element.addEventListener('contextmenu', onContextMenu);
-  element.addEventListener('dragstart', onDragStart);
+  const elementListeners = createCleanup();
+  elementListeners.add(listen(element, 'pointerdown', onPointerDown));
+  elementListeners.add(listen(element, 'click', onClick, true));
+  elementListeners.add(listen(element, 'contextmenu', onContextMenu));
+  elementListeners.add(listen(element, 'dragstart', onDragStart));
 
   return () => {
     detached = true;
     finish();
-    element.removeEventListener('pointerdown', onPointerDown);
-    element.removeEventListener('click', onClick, true);
-    element.removeEventListener('contextmenu', onContextMenu);
-    element.removeEventListener('dragstart', onDragStart);
+    elementListeners.dispose();
     element.style.touchAction = savedTouchAction;
     element.style.setProperty('-webkit-touch-callout', savedCallout);
   };

@@ -4,6 +4,7 @@
  */
 import type { ShellDeck } from '../catalog/card-inspect';
 import { errorMessage } from '../base/errors';
+import { pageStorage } from '../base/page-storage';
 import { PLAYTEST_FORMAT } from './playtest-model';
 import type { PlaytestExport } from './playtest';
 import { isRecord } from './playtest-values';
@@ -15,14 +16,6 @@ const SHAPE_MESSAGE = '测试进度损坏或版本不受支持；原始进度已
 export interface PlaytestStorageOptions {
   /** The store to use; null means none is available; absent means the page's own, looked up at each call. */
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
-}
-
-function pageStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 function storageKey(deckId: unknown): string {

@@ -9,6 +9,7 @@ import type { Card } from '../cards/card-records';
 import type { Notify } from '../base/notify';
 import { errorMessage } from '../base/errors';
 import { node } from '../base/dom';
+import { createCleanup, listen } from '../base/lifecycle';
 import { createDeckProbability } from '../analysis/deck-probability-ui';
 import { getVersion } from '../decks/records';
 import { playtestTypeOptions } from './playtest-batch';
@@ -650,9 +651,10 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
     table.analysisOpen = false;
     if (hadFocus) fold.querySelector<HTMLElement>('summary')?.focus({ preventScroll: true });
   }
-  doc.addEventListener('keydown', onKeyDown);
-  doc.addEventListener('visibilitychange', onVisibilityChange);
-  win.addEventListener('pagehide', flushSave);
+  const pageListeners = createCleanup();
+  pageListeners.add(listen(doc, 'keydown', onKeyDown));
+  pageListeners.add(listen(doc, 'visibilitychange', onVisibilityChange));
+  pageListeners.add(listen(win, 'pagehide', flushSave));
 
   return {
     table,
@@ -664,9 +666,7 @@ export function initPlaytestUI(options: PlaytestUIOptions): PlaytestUI & { table
       table.resetAnalysis();
       closeOverlays({ restoreFocus: false });
       runCleanups(table.gestures);
-      doc.removeEventListener('keydown', onKeyDown);
-      doc.removeEventListener('visibilitychange', onVisibilityChange);
-      win.removeEventListener('pagehide', flushSave);
+      pageListeners.dispose();
       battlefield.clear();
       container.replaceChildren();
       container.classList.remove('pt-is-setup', 'pt-is-opening', 'pt-compact-cards');

@@ -1,21 +1,10 @@
 /** The scoreboard's drawings: the winner medal and the life glyphs, as detached vector elements. */
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svg } from '../base/dom';
 
 let medalCount = 0;
 
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string | number> = {},
-  children: SVGElement[] = [],
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [key, value] of Object.entries(attrs)) element.setAttribute(key, String(value));
-  element.append(...children);
-  return element;
-}
-
 function picture(viewBox: string, children: SVGElement[]): SVGSVGElement {
-  return svgElement('svg', { viewBox, 'aria-hidden': 'true', focusable: 'false' }, children);
+  return svg('svg', { viewBox, 'aria-hidden': 'true', focusable: 'false' }, children);
 }
 
 /** The corners of a star of `points` points about (cx, cy), starting straight up. */
@@ -32,7 +21,7 @@ function starPoints(cx: number, cy: number, outer: number, inner: number, points
 }
 
 function gradientStops(stops: Array<[number, string]>): SVGStopElement[] {
-  return stops.map(([offset, color]) => svgElement('stop', { offset: `${offset}%`, 'stop-color': color }));
+  return stops.map(([offset, color]) => svg('stop', { offset: `${offset}%`, 'stop-color': color }));
 }
 
 /** The gold medal the winner wears; every medal has its own gradient ids. */
@@ -42,7 +31,7 @@ export function winnerAward(): SVGSVGElement {
   const face = `${gold}-face`;
   const beads = Array.from({ length: 6 }, (_, index) => {
     const angle = -Math.PI / 2 + (index * Math.PI) / 3;
-    return svgElement('circle', {
+    return svg('circle', {
       cx: (60 + 52 * Math.cos(angle)).toFixed(2),
       cy: (60 + 52 * Math.sin(angle)).toFixed(2),
       r: 5,
@@ -52,8 +41,8 @@ export function winnerAward(): SVGSVGElement {
     });
   });
   return picture('0 0 120 120', [
-    svgElement('defs', {}, [
-      svgElement(
+    svg('defs', {}, [
+      svg(
         'linearGradient',
         { id: gold, x1: 0, y1: 0, x2: 1, y2: 1 },
         gradientStops([
@@ -64,7 +53,7 @@ export function winnerAward(): SVGSVGElement {
           [100, '#a8690c'],
         ]),
       ),
-      svgElement(
+      svg(
         'linearGradient',
         { id: face, x1: 0, y1: 0, x2: 0, y2: 1 },
         gradientStops([
@@ -73,14 +62,14 @@ export function winnerAward(): SVGSVGElement {
         ]),
       ),
     ]),
-    svgElement('polygon', {
+    svg('polygon', {
       points: starPoints(60, 60, 52, 28, 6),
       fill: `url(#${gold})`,
       stroke: '#5c3b0e',
       'stroke-width': 3,
       'stroke-linejoin': 'round',
     }),
-    svgElement('polygon', {
+    svg('polygon', {
       points: starPoints(60, 60, 44, 24, 6),
       fill: 'none',
       stroke: '#fff4c2',
@@ -89,11 +78,11 @@ export function winnerAward(): SVGSVGElement {
       opacity: 0.8,
     }),
     ...beads,
-    svgElement('circle', { cx: 60, cy: 60, r: 25, fill: '#6b430f' }),
-    svgElement('circle', { cx: 60, cy: 59, r: 23, fill: `url(#${face})` }),
-    svgElement('circle', { cx: 60, cy: 59, r: 19.5, fill: 'none', stroke: '#b07a1c', 'stroke-width': 1 }),
-    svgElement('polygon', { points: starPoints(60, 59, 16, 6.5, 5), fill: '#a8690c' }),
-    svgElement('path', {
+    svg('circle', { cx: 60, cy: 60, r: 25, fill: '#6b430f' }),
+    svg('circle', { cx: 60, cy: 59, r: 23, fill: `url(#${face})` }),
+    svg('circle', { cx: 60, cy: 59, r: 19.5, fill: 'none', stroke: '#b07a1c', 'stroke-width': 1 }),
+    svg('polygon', { points: starPoints(60, 59, 16, 6.5, 5), fill: '#a8690c' }),
+    svg('path', {
       d: 'M44 52 A17 17 0 0 1 56 42',
       fill: 'none',
       stroke: '#ffffff',
@@ -107,7 +96,7 @@ export function winnerAward(): SVGSVGElement {
 /** A minus, or a plus when `positive`, in the current text colour. */
 export function lifeSymbol(positive: boolean): SVGSVGElement {
   const stroke = { stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', fill: 'none' };
-  const lines = [svgElement('line', { x1: 5, y1: 12, x2: 19, y2: 12, ...stroke })];
-  if (positive) lines.push(svgElement('line', { x1: 12, y1: 5, x2: 12, y2: 19, ...stroke }));
+  const lines = [svg('line', { x1: 5, y1: 12, x2: 19, y2: 12, ...stroke })];
+  if (positive) lines.push(svg('line', { x1: 12, y1: 5, x2: 12, y2: 19, ...stroke }));
   return picture('0 0 24 24', lines);
 }

@@ -2,7 +2,9 @@
  * The scoreboard's data on the device: the table in progress and the finished games of one
  * owner, and for a signed-in account the exchange of those games with the backend.
  */
+import { ApiError, apiRequest, type Fetcher } from '../base/api';
 import { isRecord } from '../base/is-record';
+import { pageStorage } from '../base/page-storage';
 import { clientHeaders } from '../client/client-usage';
 import { SCOREBOARD_OWNER_HEADER } from './scoreboard-owner';
 import { freshTable, validateGameRecord, type GameRecord, type ScoreTable } from './scoreboard-model';
@@ -26,7 +28,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-export type ScoreboardFetcher = (url: string, init: RequestInit) => Promise<Response>;
+export type ScoreboardFetcher = Fetcher;
 
 export interface ScoreboardStorageOptions {
   storage?: KeyValueStore;
@@ -157,28 +159,25 @@ export function mergePage(list: readonly StoredGameRecord[], page: readonly unkn
   );
 }
 
-function failureMessage(body: unknown): string {
-  const error = isRecord(body) && isRecord(body.error) ? body.error : null;
-  return error && typeof error.message === 'string' && error.message !== '' ? error.message : SYNC_FAILED;
+interface ScoreboardRequest {
+  method?: 'POST';
+  body?: unknown;
+  headers?: Record<string, string>;
 }
 
 /**
  * The page's store. A browser that refuses it (blocked site data) throws on the lookup itself:
  * the scoreboard then opens on a store that cannot be read, so its view shows why.
  */
-function pageStorage(): KeyValueStore {
-  try {
-    return window.localStorage;
-  } catch {
-    const refuse = (): never => {
-      throw new Error(UNREADABLE);
-    };
-    return { getItem: refuse, setItem: refuse };
-  }
+function deviceStorage(): KeyValueStore {
+  const refuse = (): never => {
+    throw new Error(UNREADABLE);
+  };
+  return pageStorage() ?? { getItem: refuse, setItem: refuse };
 }
 
 export function createScoreboardStorage(options: ScoreboardStorageOptions = {}): ScoreboardStorage {
-  const storage = options.storage ?? pageStorage();
+  const storage = options.storage ?? deviceStorage();
   const fetcher: ScoreboardFetcher = options.fetcher ?? ((url, init) => fetch(url, init));
   const onChange = options.onChange ?? (() => undefined);
   const now = options.now ?? (() => Date.now());
@@ -192,29 +191,15 @@ export function createScoreboardStorage(options: ScoreboardStorageOptions = {}):
   let accountChanged = false;
 
   /** One request: the answer is read as JSON before its status, so a page that is not JSON fails. */
-  async function request(url: string, init: RequestInit = {}): Promise<unknown> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), SYNC_TIMEOUT_MS);
-    try {
-      const response = await fetcher(url, {
-        ...init,
-        credentials: 'same-origin',
-        cache: 'no-store',
-        headers: clientHeaders((init.headers as Record<string, string> | undefined) ?? {}),
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        throw new Error(SYNC_FAILED);
-      }
-      if (response.status < 200 || response.status > 299) throw new Error(failureMessage(body));
-      return body;
-    } finally {
-      clearTimeout(timer);
-    }
+  function request(url: string, init: ScoreboardRequest = {}): Promise<unknown> {
+    return apiRequest(url, {
+      ...init,
+      headers: clientHeaders(init.headers),
+      timeoutMs: SYNC_TIMEOUT_MS,
+      fetcher,
+      fallback: SYNC_FAILED,
+      unreadable: () => new ApiError(SYNC_FAILED),
+    });
   }
 
   async function learnOwner(): Promise<ScoreboardOwner> {
@@ -252,11 +237,8 @@ export function createScoreboardStorage(options: ScoreboardStorageOptions = {}):
       const sent = item.record;
       const body = await request(RECORDS_URL, {
         method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          [SCOREBOARD_OWNER_HEADER]: encodeURIComponent(ownerName()),
-        },
-        body: JSON.stringify(sent),
+        headers: { [SCOREBOARD_OWNER_HEADER]: encodeURIComponent(ownerName()) },
+        body: sent,
       });
       const answered = isRecord(body) && body.record !== undefined ? validateGameRecord(body.record) : null;
       if (item.record.noteUpdatedAt === sent.noteUpdatedAt) {

@@ -5,6 +5,7 @@
  */
 import { applyTagAliases, applyTagOverrides, canonicalTagSlug, type TagOverride } from './tag-names';
 import { isRecord } from '../base/is-record';
+import { pageStorage } from '../base/page-storage';
 
 export type { TagOverride } from './tag-names';
 
@@ -42,10 +43,6 @@ export interface TagSettingsController {
   revision(): number;
 }
 
-function defaultStorage(): KeyValueStore | null {
-  return typeof localStorage === 'undefined' ? null : localStorage;
-}
-
 function defaultEvents(): EventTarget | null {
   return typeof window === 'undefined' ? null : window;
 }
@@ -57,7 +54,7 @@ function defaultEvents(): EventTarget | null {
 export function createTagSettings(options: TagSettingsOptions = {}): TagSettingsController {
   const fetchSettings = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
-  const storage = options.storage ?? defaultStorage;
+  const storage = options.storage ?? pageStorage;
   const events = options.events === undefined ? defaultEvents() : options.events;
 
   let revisionInForce = -1;

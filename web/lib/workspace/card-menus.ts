@@ -3,6 +3,8 @@
  * down elsewhere closes them, and an Escape nobody handled closes them before it can close a
  * dialog or reach the back handling.
  */
+import { createCleanup, listen as listenTo } from '../base/lifecycle';
+
 export interface CardMenus {
   /** Closes every open menu but `except`; with `restoreFocus` focuses their triggers. */
   close(except: Element | null, restoreFocus: boolean): boolean;
@@ -12,6 +14,7 @@ export interface CardMenus {
 
 export function createCardMenus(container: HTMLElement): CardMenus {
   const doc = container.ownerDocument;
+  const listeners = createCleanup();
 
   const close = (except: Element | null, restoreFocus: boolean): boolean => {
     let closed = false;
@@ -40,12 +43,11 @@ export function createCardMenus(container: HTMLElement): CardMenus {
   return {
     close,
     listen() {
-      doc.addEventListener('pointerdown', dismiss, true);
-      doc.addEventListener('keydown', escape, true);
+      listeners.add(listenTo(doc, 'pointerdown', dismiss, true));
+      listeners.add(listenTo(doc, 'keydown', escape, true));
     },
     dispose() {
-      doc.removeEventListener('pointerdown', dismiss, true);
-      doc.removeEventListener('keydown', escape, true);
+      listeners.dispose();
     },
   };
 }

@@ -2,7 +2,7 @@
  * EDHREC recommendations on the deck board: the recommendation rows with "加入" and "忽略", and
  * the deck's ignore list they write to.
  */
-import { node } from '../base/dom';
+import { node, svg } from '../base/dom';
 import { getVersion } from '../decks/records';
 import type { EdhrecRecommendationEntry } from '../analysis/deck-panels';
 import { applyDeckCardColor, createDeckCardImage } from '../decks/deck-editor-views';
@@ -10,27 +10,21 @@ import { dragHandle, dragPreview } from './deck-controls';
 import type { BoardDrag, DeckEditorParts } from './deck-editor-parts';
 import type { DeckWorkspaceContext } from './workspace-context';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 /** A 12 px line icon: a plus for "add", else a prohibition sign. */
 export function recommendationIcon(kind: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 16 16');
-  svg.setAttribute('width', '12');
-  svg.setAttribute('height', '12');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute(
-    'd',
-    kind === 'add' ? 'M8 3V13M3 8H13' : 'M4.5 4.5A5 5 0 0 1 11.5 11.5A5 5 0 0 1 4.5 4.5M3 3L13 13',
+  return svg(
+    'svg',
+    { viewBox: '0 0 16 16', width: 12, height: 12, 'aria-hidden': 'true', focusable: 'false' },
+    [
+      svg('path', {
+        d: kind === 'add' ? 'M8 3V13M3 8H13' : 'M4.5 4.5A5 5 0 0 1 11.5 11.5A5 5 0 0 1 4.5 4.5M3 3L13 13',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.4,
+        'stroke-linecap': 'round',
+      }),
+    ],
   );
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '1.4');
-  path.setAttribute('stroke-linecap', 'round');
-  svg.append(path);
-  return svg;
 }
 
 function actionButton(

@@ -1,4 +1,5 @@
 import '../../styles/deck-editor-drag.css';
+import { createCleanup, listen, type Cleanup } from '../base/lifecycle';
 
 /** Distance in CSS pixels from the press point at or beyond which a press counts as moved. */
 export const DRAG_THRESHOLD = 8;
@@ -120,6 +121,7 @@ export function createDeckEditorDrag<Payload, Source>(
   let capturedPointer: number | undefined;
   let suppressClick = false;
   let disposed = false;
+  let pressListeners: Cleanup | null = null;
 
   const handleFrom = (start: EventTarget | null): HTMLElement | undefined => {
     for (let element = start instanceof view.Element ? start : null; element && element !== inputRoot;) {
@@ -280,13 +282,12 @@ export function createDeckEditorDrag<Payload, Source>(
     return listeners as [string, EventListener, AddEventListenerOptions][];
   };
 
-  const listenPage = (add: boolean, touch: boolean) => {
+  const listenPage = (touch: boolean) => {
+    pressListeners = createCleanup();
     for (const [type, listener, listenerOptions] of pageListeners(touch)) {
-      if (add) doc.addEventListener(type, listener, listenerOptions);
-      else doc.removeEventListener(type, listener, listenerOptions);
+      pressListeners.add(listen(doc, type, listener, listenerOptions));
     }
-    if (add) view.addEventListener('blur', onBlur);
-    else view.removeEventListener('blur', onBlur);
+    pressListeners.add(listen(view, 'blur', onBlur));
   };
 
   const track = (handle: HTMLElement, id: number, touch: boolean, finger: boolean, x: number, y: number) => {
@@ -304,7 +305,7 @@ export function createDeckEditorDrag<Payload, Source>(
       holdTimer: undefined,
     };
     suppressClick = false;
-    listenPage(true, touch);
+    listenPage(touch);
   };
 
   function startDrag(): void {
@@ -332,7 +333,8 @@ export function createDeckEditorDrag<Payload, Source>(
     if (!current) return;
     press = undefined;
     if (current.holdTimer !== undefined) view.clearTimeout(current.holdTimer);
-    listenPage(false, current.touch);
+    pressListeners?.dispose();
+    pressListeners = null;
     if (!current.started) return;
     if (frame !== undefined) view.cancelAnimationFrame(frame);
     frame = undefined;
@@ -402,11 +404,12 @@ export function createDeckEditorDrag<Payload, Source>(
     if (handleFrom(event.target)) event.preventDefault();
   };
 
-  inputRoot.addEventListener('pointerdown', onPointerDown);
-  inputRoot.addEventListener('touchstart', onTouchStart, { passive: true });
-  inputRoot.addEventListener('contextmenu', onContextMenu);
-  inputRoot.addEventListener('click', onClick, { capture: true });
-  inputRoot.addEventListener('dragstart', onNativeDragStart);
+  const inputListeners = createCleanup();
+  inputListeners.add(listen(inputRoot, 'pointerdown', onPointerDown));
+  inputListeners.add(listen(inputRoot, 'touchstart', onTouchStart, { passive: true }));
+  inputListeners.add(listen(inputRoot, 'contextmenu', onContextMenu));
+  inputListeners.add(listen(inputRoot, 'click', onClick, { capture: true }));
+  inputListeners.add(listen(inputRoot, 'dragstart', onNativeDragStart));
 
   const register = (
     handle: HTMLElement,
@@ -464,11 +467,7 @@ export function createDeckEditorDrag<Payload, Source>(
     dispose() {
       disposed = true;
       cancel();
-      inputRoot.removeEventListener('pointerdown', onPointerDown);
-      inputRoot.removeEventListener('touchstart', onTouchStart);
-      inputRoot.removeEventListener('contextmenu', onContextMenu);
-      inputRoot.removeEventListener('click', onClick, { capture: true });
-      inputRoot.removeEventListener('dragstart', onNativeDragStart);
+      inputListeners.dispose();
       for (const [handle, registration] of [...handles]) unregister(handle, registration);
       targets.clear();
     },

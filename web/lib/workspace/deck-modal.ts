@@ -5,6 +5,7 @@
 import '../../styles/deck-modal.css';
 import { node } from '../base/dom';
 import { trapFocus } from '../base/focus-trap';
+import { listen } from '../base/lifecycle';
 
 export interface ModalHandle {
   /** The dialog section; its first child is the header row, the caller appends the rest. */
@@ -55,7 +56,7 @@ export function modal(title: string, options: ModalOptions = {}): ModalHandle {
     if (closed) return;
     closed = true;
     overlay.remove();
-    doc.removeEventListener('keydown', onKey);
+    stopKeys();
     returnFocus?.focus();
     options.onClose?.();
   }
@@ -72,7 +73,7 @@ export function modal(title: string, options: ModalOptions = {}): ModalHandle {
     pressedInPanel = false;
     if (event.target === overlay && !fromPanel) close();
   });
-  doc.addEventListener('keydown', onKey);
+  const stopKeys = listen(doc, 'keydown', onKey);
   doc.body.append(overlay);
   queueMicrotask(() => {
     if (!closed) closeButton.focus();

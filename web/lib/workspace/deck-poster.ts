@@ -1,5 +1,6 @@
 import qrcode from 'qrcode-generator';
 import type { Card } from '../cards/card-records';
+import { listen } from '../base/lifecycle';
 import {
   flowPosterRows,
   posterData,
@@ -285,7 +286,7 @@ export function decodeImage(blob: Blob, signal: AbortSignal): Promise<HTMLImageE
     const address = URL.createObjectURL(blob);
     const image = new Image();
     const finish = (outcome: () => void) => {
-      signal.removeEventListener('abort', onAbort);
+      stopAbort();
       image.onload = null;
       image.onerror = null;
       URL.revokeObjectURL(address);
@@ -294,7 +295,7 @@ export function decodeImage(blob: Blob, signal: AbortSignal): Promise<HTMLImageE
     const onAbort = () => finish(() => reject(abortFailure(signal)));
     image.onload = () => finish(() => resolve(image));
     image.onerror = () => finish(() => reject(new Error('图片解码失败，请重试')));
-    signal.addEventListener('abort', onAbort, { once: true });
+    const stopAbort = listen(signal, 'abort', onAbort, { once: true });
     image.src = address;
   });
 }
@@ -356,7 +357,7 @@ export async function loadPosterPicture(request: PictureRequest): Promise<Blob> 
   const timers = request.timers ?? window;
   const controller = new AbortController();
   const onAbort = () => controller.abort(request.signal.reason);
-  request.signal.addEventListener('abort', onAbort, { once: true });
+  const stopFollowing = listen(request.signal, 'abort', onAbort, { once: true });
   const timer = timers.setTimeout(() => controller.abort(new Error('卡图载入超时')), PICTURE_TIMEOUT_MS);
   const attempt = async (address: string, init: RequestInit): Promise<Blob> => {
     const response = await fetcher(address, { ...init, signal: controller.signal });
@@ -373,7 +374,7 @@ export async function loadPosterPicture(request: PictureRequest): Promise<Blob> 
     throw request.signal.aborted ? abortFailure(request.signal) : (error as AggregateError).errors[0];
   } finally {
     timers.clearTimeout(timer);
-    request.signal.removeEventListener('abort', onAbort);
+    stopFollowing();
     controller.abort();
   }
 }

@@ -1,3 +1,4 @@
+import { ApiError, apiRequest } from '../base/api';
 import { isRecord } from '../base/is-record';
 import type { SharedDeckEntry, SharedDeckRecord } from './deck-poster-model';
 import { SHARE_OWNER_HEADER } from './share-owner-header';
@@ -5,12 +6,9 @@ import { SHARE_OWNER_HEADER } from './share-owner-header';
 export const SHARE_TIMEOUT_MS = 15_000;
 
 /** A refused share request; `status` tells a signed-out user (401) from other refusals. */
-export class ShareRequestError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
+export class ShareRequestError extends ApiError {
+  constructor(message: string, status?: number, code?: string) {
+    super(message, status, code);
     this.name = 'ShareRequestError';
   }
 }
@@ -20,26 +18,8 @@ export interface DeckShare {
   url: string | null;
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    throw new ShareRequestError('分享服务的回应无法读取，请稍后重试', response.status);
-  }
-}
-
-function errorMessage(body: unknown): string | undefined {
-  const error = isRecord(body) ? body.error : undefined;
-  const message = isRecord(error) ? error.message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
-
-/** Reads a JSON answer whatever its status; an error status fails with the answer's own words. */
-async function jsonAnswer(response: Response, fallback: string): Promise<unknown> {
-  const body = await readJson(response);
-  if (!response.ok) throw new ShareRequestError(errorMessage(body) ?? fallback, response.status);
-  return body;
-}
+const unreadableAnswer = (status: number) =>
+  new ShareRequestError('分享服务的回应无法读取，请稍后重试', status);
 
 function networkFailure(error: unknown, timedOut: boolean): Error {
   if (timedOut) return new ShareRequestError('分享请求超时，请检查网络后重试');
@@ -56,33 +36,20 @@ export interface DeckShareRequestOptions {
 }
 
 /** One request on a deck's share; the answer of GET and POST is a `DeckShare`. */
-export async function deckShareRequest(options: DeckShareRequestOptions): Promise<unknown> {
+export function deckShareRequest(options: DeckShareRequestOptions): Promise<unknown> {
   const { deckId, method, owner, fetchImpl = fetch } = options;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (owner !== undefined) headers[SHARE_OWNER_HEADER] = encodeURIComponent(owner);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, SHARE_TIMEOUT_MS);
-  try {
-    let response: Response;
-    try {
-      response = await fetchImpl(`/api/deck-shares/${encodeURIComponent(deckId)}`, {
-        method,
-        headers,
-        credentials: 'same-origin',
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw networkFailure(error, timedOut);
-    }
-    return await jsonAnswer(response, '分享暂时无法使用');
-  } finally {
-    clearTimeout(timer);
-  }
+  return apiRequest(`/api/deck-shares/${encodeURIComponent(deckId)}`, {
+    method,
+    headers,
+    timeoutMs: SHARE_TIMEOUT_MS,
+    fetcher: fetchImpl,
+    fallback: '分享暂时无法使用',
+    errorType: ShareRequestError,
+    unreadable: unreadableAnswer,
+    noAnswer: networkFailure,
+  });
 }
 
 export function parseDeckShare(body: unknown): DeckShare {
@@ -126,16 +93,15 @@ export interface SharedDeckRequestOptions {
 /** The public copy behind a share token: no credentials, so it reads the same for everyone. */
 export async function fetchSharedDeck(options: SharedDeckRequestOptions): Promise<SharedDeckRecord> {
   const { token, signal, fallback, fetchImpl = fetch } = options;
-  let response: Response;
-  try {
-    response = await fetchImpl(`/api/shared-decks/${encodeURIComponent(token)}`, {
-      credentials: 'omit',
-      cache: 'no-store',
-      signal,
-      headers: { Accept: 'application/json' },
-    });
-  } catch (error) {
-    throw networkFailure(error, false);
-  }
-  return parseSharedDeck(await jsonAnswer(response, fallback));
+  const body = await apiRequest(`/api/shared-decks/${encodeURIComponent(token)}`, {
+    credentials: 'omit',
+    signal,
+    headers: { Accept: 'application/json' },
+    fetcher: fetchImpl,
+    fallback,
+    errorType: ShareRequestError,
+    unreadable: unreadableAnswer,
+    noAnswer: (cause) => networkFailure(cause, false),
+  });
+  return parseSharedDeck(body);
 }

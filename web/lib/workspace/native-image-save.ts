@@ -1,3 +1,4 @@
+import { createCleanup, listen } from '../base/lifecycle';
 import { abortFailure } from './deck-poster';
 
 export const IMAGE_SAVED_EVENT = 'kavrel-image-saved';
@@ -31,14 +32,14 @@ function readBase64(blob: Blob, signal: AbortSignal, win: Window): Promise<strin
       reader.abort();
       reject(abortFailure(signal));
     };
-    signal.addEventListener('abort', onAbort, { once: true });
+    const stopAbort = listen(signal, 'abort', onAbort, { once: true });
     reader.onload = () => {
-      signal.removeEventListener('abort', onAbort);
+      stopAbort();
       const text = typeof reader.result === 'string' ? reader.result : '';
       resolve(text.slice(text.indexOf(',') + 1));
     };
     reader.onerror = () => {
-      signal.removeEventListener('abort', onAbort);
+      stopAbort();
       if (!signal.aborted) reject(new Error('图片读取失败，请重试'));
     };
     reader.readAsDataURL(blob);
@@ -63,10 +64,10 @@ export async function saveNativeImage(
   const random = options.random ?? Math.random;
   const requestId = `image_${now().toString(36)}_${random().toString(36).slice(2)}`;
   return new Promise<SavedImage>((resolve, reject) => {
+    const listeners = createCleanup();
     const finish = (outcome: () => void) => {
-      win.removeEventListener(IMAGE_SAVED_EVENT, onSaved);
+      listeners.dispose();
       win.clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
       outcome();
     };
     const onSaved = (event: Event) => {
@@ -80,8 +81,8 @@ export async function saveNativeImage(
       () => finish(() => reject(new Error('图片尚未保存，请重试'))),
       NATIVE_SAVE_TIMEOUT_MS,
     );
-    win.addEventListener(IMAGE_SAVED_EVENT, onSaved);
-    signal.addEventListener('abort', onAbort, { once: true });
+    listeners.add(listen(win, IMAGE_SAVED_EVENT, onSaved));
+    listeners.add(listen(signal, 'abort', onAbort, { once: true }));
     if (signal.aborted) return onAbort();
     try {
       bridge.save(requestId, filename, base64);

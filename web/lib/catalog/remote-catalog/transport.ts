@@ -1,5 +1,7 @@
 import { clientHeaders } from '../../client/client-usage';
 import { showClientUpgrade } from '../../client/client-upgrade';
+import { readErrorEnvelope } from '../../base/api';
+import { listen } from '../../base/lifecycle';
 import { isRecord } from '../../base/is-record';
 import {
   CATALOG_BUSY,
@@ -55,10 +57,10 @@ export function waitForRetry(ms: number, signal?: AbortSignal): Promise<void> {
       reject(signal?.reason);
     };
     const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
+      stopWaiting();
       resolve();
     }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
+    const stopWaiting = signal ? listen(signal, 'abort', onAbort, { once: true }) : () => undefined;
   });
 }
 
@@ -72,20 +74,13 @@ function retryDelay(error: CatalogError): number {
 function answerError(answer: unknown, status: number, ok: boolean, path: string): CatalogError | undefined {
   const error = isRecord(answer) ? answer.error : undefined;
   if (ok && !error) return undefined;
-  const details = isRecord(error) ? error : {};
-  const message =
-    (typeof error === 'string' && error) ||
-    (typeof details.message === 'string' && details.message) ||
-    requestFailedMessage(status);
-  const code =
-    typeof details.code === 'string' ? details.code : ok && path === '/search' ? INVALID_QUERY : undefined;
-  const position =
-    typeof details.position === 'number'
-      ? details.position
-      : typeof details.rawPosition === 'number'
-        ? details.rawPosition
-        : undefined;
-  return new CatalogError(message, { code, status, position });
+  const envelope = readErrorEnvelope(answer) ?? {};
+  // The catalog service may also answer a bare text, and the place in the raw query it was given.
+  const rawPosition =
+    isRecord(error) && typeof error.rawPosition === 'number' ? error.rawPosition : undefined;
+  const message = (typeof error === 'string' && error) || envelope.message || requestFailedMessage(status);
+  const code = envelope.code ?? (ok && path === '/search' ? INVALID_QUERY : undefined);
+  return new CatalogError(message, { code, status, position: envelope.position ?? rawPosition });
 }
 
 export function createTransport(options: {

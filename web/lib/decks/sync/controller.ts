@@ -26,6 +26,7 @@ import {
   type DeckLibrarySnapshot,
   type DeckSyncFetcher,
 } from './exchange';
+import { createCleanup, listen } from '../../base/lifecycle';
 import { cloneJson, sameJson } from './json';
 import { GUEST_KEY, GUEST_OWNERS_KEY, OWNER_KEY, cacheKey } from './keys';
 import { mergeDeckLibraries } from './merge';
@@ -99,6 +100,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
   const reload = options.reload ?? (() => window.location.reload());
   const win = options.window !== undefined ? options.window : pageWindow();
   const doc = options.document !== undefined ? options.document : pageDocument();
+  const wakeListeners = createCleanup();
 
   let status: DeckSyncStatus = { state: 'loading', message: '正在读取云端卡组…' };
   /** The last account record written; the controller is bound once there is one. */
@@ -420,9 +422,9 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
       if (started) return inFlight ?? Promise.resolve();
       started = true;
       store.onCommit = onCommit;
-      win?.addEventListener('online', onWake);
-      win?.addEventListener('focus', onWake);
-      doc?.addEventListener('visibilitychange', onWake);
+      if (win) wakeListeners.add(listen(win, 'online', onWake));
+      if (win) wakeListeners.add(listen(win, 'focus', onWake));
+      if (doc) wakeListeners.add(listen(doc, 'visibilitychange', onWake));
       return sync(true);
     },
     sync,
@@ -431,9 +433,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
       disposed = true;
       clearPushTimer();
       if (store.onCommit === onCommit) store.onCommit = undefined;
-      win?.removeEventListener('online', onWake);
-      win?.removeEventListener('focus', onWake);
-      doc?.removeEventListener('visibilitychange', onWake);
+      wakeListeners.dispose();
       request?.abort();
     },
   };

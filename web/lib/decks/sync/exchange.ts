@@ -1,6 +1,7 @@
 import { clientHeaders } from '../../client/client-usage';
 import { validateDeckLibrary, type DeckLibrary } from '..';
 import { isAccountKey } from './keys';
+import { readErrorEnvelope } from '../../base/api';
 import { isRecord } from '../../base/is-record';
 
 const DECK_LIBRARY_URL = '/api/deck-library';
@@ -51,12 +52,11 @@ export function readSnapshot(value: unknown): DeckLibrarySnapshot {
 
 function interpret(status: number, body: unknown): DeckLibraryReply {
   if (status >= 200 && status < 300) return { kind: 'snapshot', snapshot: readSnapshot(body) };
-  const error = isRecord(body) && isRecord(body.error) ? body.error : {};
+  const error = readErrorEnvelope(body) ?? {};
   if (status === 409 && error.code === 'REVISION_CONFLICT')
     return { kind: 'conflict', snapshot: readSnapshot(body) };
   if (error.code === 'ACCOUNT_CHANGED') return { kind: 'account-changed' };
-  const message = typeof error.message === 'string' && error.message !== '' ? error.message : NETWORK_MESSAGE;
-  throw new SyncFailure(message, status >= 500 || status === 429);
+  throw new SyncFailure(error.message ?? NETWORK_MESSAGE, status >= 500 || status === 429);
 }
 
 export interface DeckLibraryRequest {

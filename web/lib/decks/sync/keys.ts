@@ -1,3 +1,4 @@
+import { pageStorage } from '../../base/page-storage';
 import { STORAGE_KEY, type DeckStorage } from '..';
 
 /** The account that first bound on this device; it decides which key the store uses at start. */
@@ -20,11 +21,7 @@ export function cacheKey(account: string): string {
 }
 
 function deviceStorage(): DeckStorage | undefined {
-  try {
-    return (globalThis as { localStorage?: DeckStorage }).localStorage;
-  } catch {
-    return undefined;
-  }
+  return pageStorage() ?? undefined;
 }
 
 /**
