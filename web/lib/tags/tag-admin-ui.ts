@@ -40,6 +40,8 @@ export interface TagAdminOptions {
 export interface TagAdminUI {
   show(): Promise<void>;
   refresh(): Promise<void>;
+  /** Stops following the window's size; the view stays as it is. */
+  destroy(): void;
 }
 
 export function createTagAdminUI(options: TagAdminOptions): TagAdminUI {
@@ -165,7 +167,8 @@ export function createTagAdminUI(options: TagAdminOptions): TagAdminUI {
     ctrl.discardEdits();
     void load();
   });
-  container.ownerDocument.defaultView?.addEventListener('resize', measureHeader);
+  const view = container.ownerDocument.defaultView;
+  view?.addEventListener('resize', measureHeader);
 
   // Empty until the first load: no "nothing matches" before anything was asked.
   drawPager(pages, 0, 0);
@@ -177,5 +180,6 @@ export function createTagAdminUI(options: TagAdminOptions): TagAdminUI {
       if (!ctrl.isLoaded() && !ctrl.isLoading()) await load();
     },
     refresh: () => load(),
+    destroy: () => view?.removeEventListener('resize', measureHeader),
   };
 }
