@@ -2,21 +2,21 @@
  * The table screen: four seat panels around a centre button, life counting, the first-player
  * draw, the radial menu, the winner medal and the result of a finished game.
  */
-import { node } from '../base/dom';
 import { errorMessage } from '../base/errors';
 import type { Notify } from '../base/notify';
-import { finishTable, freshTable, SEATS, startTable, type ScoreTable } from './scoreboard-model';
+import { finishTable, freshTable, startTable, type ScoreTable } from './scoreboard-model';
 import type { ScreenControl } from './scoreboard-platform';
 import { firstSeatFrom } from './scoreboard-rules';
 import type { ScoreboardStorage } from './scoreboard-storage';
 import { runFirstPlayerDraw } from './table/first-player-draw';
 import { attachMedalDrag, flyMedalIn } from './table/medal-drag';
-import { lightSeat, seatPanel, showLife, type SeatActions } from './table/seat-panel';
+import { lightSeat, seatGrid, showLife, type SeatActions } from './table/seat-panel';
 import type { ScoreboardState } from './table/state';
 import { completedRecord, withLife } from './table/table-steps';
 import {
   centreButton,
   drawingButton,
+  markTableScreen,
   medalButton,
   reducedMotion,
   resetConfirmation,
@@ -27,6 +27,7 @@ import {
 } from './table/table-view';
 
 export type { ScoreboardState } from './table/state';
+export { TABLE_CLASSES } from './table/table-view';
 
 export interface TableHost {
   container: HTMLElement;
@@ -56,8 +57,6 @@ export const SAVE_FAILED = '保存失败，请检查设备存储空间';
 const RECORD_FAILED = '记录保存失败';
 const END_HINT = '谁赢了？拖动奖章授予赢家';
 const DROP_HINT = '拖动奖章，佩戴到赢家面板';
-/** Classes of the container that only the table screen sets. */
-export const TABLE_CLASSES = ['scoreboard', 'score-ending', 'score-completed', 'score-menu-open'];
 
 export function createTableScreen(host: TableHost): TableScreen {
   const { container, state, store, notify } = host;
@@ -173,17 +172,8 @@ export function createTableScreen(host: TableHost): TableScreen {
     state.menuOpen = false;
     const current = table();
     const record = completedRecord(state.table, store.records);
-    container.classList.remove('score-history', ...TABLE_CLASSES);
-    container.classList.add('scoreboard');
-    if (state.ending) container.classList.add('score-ending');
-    if (current.phase === 'ended') container.classList.add('score-completed');
-    const grid = node(
-      'div',
-      { class: 'score-grid' },
-      SEATS.map((_name, seat) => seatPanel(state, seat, record, seatActions)),
-    );
-    // After the seats' own handlers: a tap while the menu is open only closes it.
-    grid.addEventListener('click', () => {
+    markTableScreen(container, state.ending, current.phase);
+    const grid = seatGrid(state, record, seatActions, () => {
       if (state.menuOpen) setMenu(false);
     });
     container.replaceChildren(...tableLayout(state, { grid, centre: centre(), record }, layoutActions));

@@ -4,7 +4,7 @@
  */
 import { node } from '../../base/dom';
 import { lifeSymbol, winnerAward } from '../scoreboard-art';
-import type { GameRecord } from '../scoreboard-model';
+import { SEATS, type GameRecord } from '../scoreboard-model';
 import { lifeDigits, seatLabel } from '../scoreboard-rules';
 import type { ScoreboardState } from './state';
 
@@ -90,7 +90,7 @@ function commanderArt(commanders: ReadonlyArray<{ image?: string }>): HTMLElemen
 }
 
 /** The panel of `seat` as the state has it; `record` is the finished game's, if there is one. */
-export function seatPanel(
+function seatPanel(
   state: ScoreboardState,
   seat: number,
   record: GameRecord | null,
@@ -145,6 +145,22 @@ export function seatPanel(
   );
   bindSeatPress(panel, seat, state, actions);
   return panel;
+}
+
+/** The four panels; `onTap` runs after the seats' own handlers, for any click on the grid. */
+export function seatGrid(
+  state: ScoreboardState,
+  record: GameRecord | null,
+  actions: SeatActions,
+  onTap: () => void,
+): HTMLElement {
+  const grid = node(
+    'div',
+    { class: 'score-grid' },
+    SEATS.map((_name, seat) => seatPanel(state, seat, record, actions)),
+  );
+  grid.addEventListener('click', onTap);
+  return grid;
 }
 
 /** Writes a seat's new life into its number alone, so that a run of taps rebuilds nothing. */

@@ -14,6 +14,17 @@ const MENU_ACTIONS = [
   { text: '结束游戏', kind: 'is-finish', x: 112, y: -45, delay: 70 },
 ] as const;
 
+/** Classes of the container that only the table screen sets. */
+export const TABLE_CLASSES = ['scoreboard', 'score-ending', 'score-completed', 'score-menu-open'];
+
+/** Marks the container as the table, and as ending or completed where the game is. */
+export function markTableScreen(container: HTMLElement, ending: boolean, phase: ScoreTable['phase']): void {
+  container.classList.remove('score-history', ...TABLE_CLASSES);
+  container.classList.add('scoreboard');
+  if (ending) container.classList.add('score-ending');
+  if (phase === 'ended') container.classList.add('score-completed');
+}
+
 export function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
