@@ -561,6 +561,17 @@ describe('renderActiveFilters', () => {
     expect(panel.getSearch().displayQuery).toBe('(o:"抓牌")');
     expect(byId('condition-builder').querySelectorAll('.condition-rule')).toHaveLength(0);
   });
+
+  it('removes through a pill drawn before a silent clear from the filters the panel holds now', () => {
+    panel.renderActiveFilters();
+    const legality = [...byId('active-filters').querySelectorAll('button')].find(
+      (pill) => pill.textContent === 'EDH 合法 ×',
+    )!;
+    panel.clear({ commanderOnly: true, silent: true });
+    legality.click();
+    expect(panel.getSearch().filters.commanderOnly).toBe(false);
+    expect(byId<HTMLInputElement>('commander-filter').checked).toBe(false);
+  });
 });
 
 describe('clear and reset', () => {

@@ -258,6 +258,18 @@ describe('tag administration view', () => {
     expect(view.labelBox('ramp').value).toBe('加速');
   });
 
+  it('follows the window size for the header offset until it is destroyed', () => {
+    const view = setup();
+    const offset = () => view.container.style.getPropertyValue('--tag-admin-header-height');
+    view.container.style.setProperty('--tag-admin-header-height', '86px');
+    window.dispatchEvent(new Event('resize'));
+    expect(offset()).toBe('0px');
+    view.container.style.setProperty('--tag-admin-header-height', '86px');
+    view.ui.destroy();
+    window.dispatchEvent(new Event('resize'));
+    expect(offset()).toBe('86px');
+  });
+
   it('ranks exact terms before prefixes before inner matches before description matches', async () => {
     const view = setup();
     await view.load([
