@@ -87,8 +87,10 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
   });
   const updateStatus = () => statusLines.update(container);
 
+  // The device's store is written after the edit is painted (and before the page is left).
   const createStore =
-    options.createStore ?? ((storeOptions) => new DeckStore({ ...storeOptions, onExternalChange }));
+    options.createStore ??
+    ((storeOptions) => new DeckStore({ ...storeOptions, onExternalChange, deferWrites: true }));
   const store: DeckStore = createStore({
     key: syncOn ? deviceDeckStorageKey() : undefined,
     onChange: () => updateStatus(),
