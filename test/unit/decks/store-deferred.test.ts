@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeckStore, STORAGE_KEY, type DeckLibrary } from '../../../web/lib/decks';
 import type { WritePauses } from '../../../web/lib/decks/store';
-import { idSequence, makeDeck, MemoryStorage } from './fixtures';
+import { idSequence, makeDeck, makeEntry, MemoryStorage } from './fixtures';
 
 const T0 = Date.UTC(2024, 0, 2, 3, 4, 5, 6);
 
@@ -25,9 +25,13 @@ function fakePage() {
   };
 }
 
-function setup() {
+function setup(deferWritesAbove = 0) {
   const storage = new MemoryStorage();
-  const stored: DeckLibrary = { version: 1, decks: [makeDeck('a')], trash: [] };
+  const stored: DeckLibrary = {
+    version: 1,
+    decks: [makeDeck('a', { entries: [makeEntry('x')] })],
+    trash: [],
+  };
   storage.setItem(STORAGE_KEY, JSON.stringify(stored));
   const page = fakePage();
   const onChange = vi.fn();
@@ -38,7 +42,7 @@ function setup() {
     onExternalChange,
     now: () => T0,
     newId: idSequence('n'),
-    deferWrites: true,
+    deferWritesAbove,
     window: page.page,
   });
   const storedIds = () =>
@@ -57,6 +61,12 @@ describe('a store whose writes wait for the paint', () => {
     });
     expect(storedIds()).toEqual(['a']);
     page.idle();
+    expect(storedIds()).toEqual(['a', 'n-1']);
+  });
+
+  it('writes a library of no more entries than the limit inside the commit', () => {
+    const { store, storedIds } = setup(1);
+    store.create('新');
     expect(storedIds()).toEqual(['a', 'n-1']);
   });
 
@@ -134,7 +144,7 @@ describe('a store whose writes wait for the paint', () => {
   it('writes the rebuilt empty library at once', () => {
     const storage = new MemoryStorage();
     storage.setItem(STORAGE_KEY, '{broken');
-    const store = new DeckStore({ storage, now: () => T0, deferWrites: true, window: fakePage().page });
+    const store = new DeckStore({ storage, now: () => T0, deferWritesAbove: 0, window: fakePage().page });
     store.rebuildAfterCorruption();
     expect(storage.getItem(STORAGE_KEY)).toBe('{"version":1,"decks":[],"trash":[]}');
   });

@@ -59,12 +59,14 @@ export interface DeckStoreOptions {
   now?: () => number;
   newId?: () => string;
   /**
-   * Writes the library under the store's own key after the next paint rather than inside the
-   * commit, so an edit shows before the library's text is built and stored. The write still
+   * A library of more entries than this (in its decks and trash) is written after the next
+   * paint rather than inside the commit, so an edit shows before the library's text is built and
+   * stored; a smaller one costs a millisecond or two and is written at once. The write still
    * comes before any later read of the storage through the store, and when the page is hidden
-   * or left (`window`, default the page's); a failure then shows in the status.
+   * or left (`window`, default the page's); a failure then shows in the status. Without it every
+   * write is done inside its commit.
    */
-  deferWrites?: boolean;
+  deferWritesAbove?: number;
   window?: WritePauses | null;
 }
 
@@ -98,6 +100,13 @@ function deviceStorage(): DeckStorage {
   const storage = (globalThis as { localStorage?: DeckStorage }).localStorage;
   if (!storage) throw new Error(NO_STORAGE);
   return storage;
+}
+
+function entryCount(library: DeckLibrary): number {
+  let count = 0;
+  for (const deck of library.decks) count += deck.entries.length;
+  for (const item of library.trash) count += item.deck.entries.length;
+  return count;
 }
 
 function pageWindow(): WritePauses | null {
@@ -136,7 +145,7 @@ export class DeckStore {
   private readonly validated = new WeakSet<object>();
   /** The device's store itself; `storage` reads and writes it only after the pending write. */
   private device: DeckStorage | undefined;
-  private readonly deferWrites: boolean;
+  private readonly deferAbove: number | undefined;
   private readonly pauses: WritePauses | null;
   /** The write of the last commit, not yet done (deferred writes only). */
   private pending: (() => void) | undefined;
@@ -147,12 +156,13 @@ export class DeckStore {
     this.onChange = options.onChange;
     this.onExternalChange = options.onExternalChange;
     this.env = { now: options.now ?? (() => Date.now()), newId: options.newId ?? newId };
-    this.deferWrites = options.deferWrites === true;
-    this.pauses = this.deferWrites ? (options.window !== undefined ? options.window : pageWindow()) : null;
+    this.deferAbove = options.deferWritesAbove;
+    const deferring = this.deferAbove !== undefined;
+    this.pauses = deferring ? (options.window !== undefined ? options.window : pageWindow()) : null;
     let raw: string | undefined;
     try {
       this.device = options.storage ?? deviceStorage();
-      this.storage = this.deferWrites ? this.afterPendingWrite(this.device) : this.device;
+      this.storage = deferring ? this.afterPendingWrite(this.device) : this.device;
       const text = this.device.getItem(this.key);
       this.baseText = text;
       raw = text ?? undefined;
@@ -240,14 +250,14 @@ export class DeckStore {
   /** The commit without the copy for the caller; the store's own operations read what they need. */
   private store(library: unknown, immediate = false): DeckLibrary {
     let clean = this.validate(library);
+    const defer = !immediate && this.deferAbove !== undefined && entryCount(clean) > this.deferAbove;
     try {
       if (this.blocked) throw new Error(BLOCKED_MESSAGE);
       if (this.syncWrite) {
         // The writer keeps the library as it is given: the store's records are never changed.
-        const stored =
-          this.deferWrites && !immediate ? this.syncWrite(clean, this.later) : this.syncWrite(clean);
+        const stored = defer ? this.syncWrite(clean, this.later) : this.syncWrite(clean);
         if (stored) clean = this.validate(stored);
-      } else if (this.deferWrites && !immediate) {
+      } else if (defer) {
         if (!this.device) throw new Error('浏览器本地存储不可用');
         this.later(() => this.writeOwnKey(clean));
       } else this.writeOwnKey(clean);

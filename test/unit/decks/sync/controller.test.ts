@@ -269,7 +269,10 @@ describe('pushing', () => {
     const server = new FakeServer();
     const idle: (() => void)[] = [];
     const storage = new MemoryStorage();
-    const { store } = await boundDevice(server, library([deck('x')]), {
+    const entries = [
+      { id: 'e', cardId: 'c', versionId: 'c', quantity: 1, zone: 'main' as const, categories: [], notes: '' },
+    ];
+    const { store } = await boundDevice(server, library([deck('x', { entries })]), {
       storage,
       deferredWrites: {
         addEventListener: () => undefined,

@@ -158,7 +158,7 @@ export function openDevice(server: FakeServer, options: DeviceOptions = {}) {
     events: null,
     now: () => Date.UTC(2024, 5, 1),
     newId: sequence('entry'),
-    deferWrites: options.deferredWrites !== undefined,
+    deferWritesAbove: options.deferredWrites === undefined ? undefined : 0,
     window: options.deferredWrites,
   });
   const statuses: string[] = [];
