@@ -129,9 +129,8 @@ interface Fold {
   element: HTMLElement;
   key: string;
   label: string;
-  /** The entries counted in the title, and the element that shows it. */
+  /** The entries counted in the title, which the toggle shows. */
   entryIds: readonly string[];
-  title: HTMLElement;
   toggle: HTMLButtonElement;
   folded: boolean;
   updated: boolean;
@@ -261,7 +260,6 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       key,
       label,
       entryIds,
-      title: toggle,
       toggle,
       folded: false,
       updated: false,
@@ -414,7 +412,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
         fold.label,
         fold.entryIds.map((id) => quantities.get(id)!),
       );
-      if (fold.title.textContent !== title) fold.title.textContent = title;
+      if (fold.toggle.textContent !== title) fold.toggle.textContent = title;
     }
     deck = next;
     drawnIssues = entryIssues;
