@@ -4,9 +4,9 @@ import { median, printTable } from './measure';
 
 /**
  * The deck board in chromium: a deck of 100 entries whose cards have 20 basic-land printings
- * each, in the text view. Times a full rendering of the board (building it and laying it out)
- * and one quantity edit (the change of a quantity field through to the redrawn, laid-out board),
- * median of 30 each. Targets: 50 ms for the rendering, 30 ms for the edit.
+ * each, in the text view. Times a full rendering of the board (building it and laying it out),
+ * median of 30. Target: 50 ms. An edit as a user makes it, through the store, the sync and the
+ * page, is measured by the `deck-edit` benchmark in the real page.
  */
 
 const ROUNDS = 30;
@@ -14,11 +14,6 @@ const ENTRIES = 100;
 const PRINTINGS = 20;
 
 type Board = typeof import('../web/lib/workspace/deck-board');
-
-interface Timings {
-  render: number[];
-  edit: number[];
-}
 
 export async function run(): Promise<void> {
   const [browser, bundle] = await Promise.all([
@@ -32,8 +27,8 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: bundle.script });
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
-    const timings = await page.evaluate(
-      ({ rounds, entries, printings }): Timings => {
+    const render = await page.evaluate(
+      ({ rounds, entries, printings }): number[] => {
         const { createDeckBoard } = (window as unknown as { DeckBoardModule: Board }).DeckBoardModule;
         const lands = ['Plains', 'Island', 'Swamp', 'Mountain', 'Forest'];
         const cards = new Map(
@@ -101,39 +96,27 @@ export async function run(): Promise<void> {
             closeCardMenus: () => false,
             saveEditorPreferences: () => undefined,
             editCategory: () => undefined,
-            saveEntry: (entryId, changes) => {
-              const entry = deck.entries.find((candidate) => candidate.id === entryId)!;
-              entry.quantity = changes.quantity ?? entry.quantity;
-              draw();
-              return deck;
-            },
+            saveEntry: () => undefined,
             moveEntry: () => undefined,
             removeEntry: () => undefined,
           }).drag;
           // Reading a size makes the engine lay the board out inside the timed span.
           return root.getBoundingClientRect().height;
         };
-        const render: number[] = [];
-        const edit: number[] = [];
+        const times: number[] = [];
         draw();
         for (let round = 0; round < rounds; round += 1) {
-          let start = performance.now();
+          const start = performance.now();
           draw();
-          render.push(performance.now() - start);
-          const field = root.querySelectorAll<HTMLInputElement>('.deck-entry-quantity')[round % entries]!;
-          field.value = String(2 + (round % 5));
-          start = performance.now();
-          field.dispatchEvent(new Event('change', { bubbles: true }));
-          edit.push(performance.now() - start);
+          times.push(performance.now() - start);
         }
-        return { render, edit };
+        return times;
       },
       { rounds: ROUNDS, entries: ENTRIES, printings: PRINTINGS },
     );
     printTable([
       ['measure', 'median ms', 'target ms'],
-      ['full board rendering', median(timings.render).toFixed(1), '50'],
-      ['one quantity edit', median(timings.edit).toFixed(1), '30'],
+      ['full board rendering', median(render).toFixed(1), '50'],
     ]);
   } finally {
     await browser.close();

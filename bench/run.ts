@@ -11,6 +11,8 @@ const BENCHES: Record<string, () => Promise<{ run: () => Promise<void> | void }>
   'catalog-resolve': () => import('./catalog-resolve'),
   'catalog-paging': () => import('./catalog-paging'),
   'deck-board': () => import('./deck-board'),
+  'deck-edit': () => import('./deck-edit'),
+  'deck-open': () => import('./deck-open'),
   'early-mana': () => import('./early-mana'),
   'deck-analysis': () => import('./deck-analysis'),
   'share-view': () => import('./share-view'),

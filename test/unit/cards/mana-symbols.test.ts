@@ -64,6 +64,15 @@ describe('manaCost', () => {
     expect(alts(cost)).toEqual(['{1}', '{R}', '{2}', '{G}']);
   });
 
+  it('gives every symbol image its size, so one still loading takes its place at once', () => {
+    const images = [...manaCost('{2}{W}{U}').querySelectorAll('img')];
+    expect(images.map((image) => [image.getAttribute('width'), image.getAttribute('height')])).toEqual([
+      ['16', '16'],
+      ['16', '16'],
+      ['16', '16'],
+    ]);
+  });
+
   it.each([[''], [undefined]])('gives an empty element labelled 无法术力费用 for %j', (value) => {
     const cost = manaCost(value);
     expect(cost.childNodes).toHaveLength(0);

@@ -221,6 +221,34 @@ describe('validateDeckLibrary', () => {
     expect(Object.keys(library)).toEqual(['version', 'decks', 'trash']);
     expect(Object.keys(library.trash[0]!)).toEqual(['deck', 'deletedAt']);
   });
+
+  describe('with the records an earlier validation gave', () => {
+    const first = validateDeckLibrary({
+      version: 1,
+      decks: [makeDeck('a'), makeDeck('b')],
+      trash: [{ deck: makeDeck('t'), deletedAt: '2024-05-01T00:00:00.000Z' }],
+    });
+    const validated = new WeakSet<object>([...first.decks, ...first.trash]);
+
+    it('takes them as they are and checks the others', () => {
+      const changed = { ...first.decks[1]!, name: '改过', extra: 'dropped' };
+      const next = validateDeckLibrary({ ...first, decks: [first.decks[0], changed] }, validated);
+      expect(next.decks[0]).toBe(first.decks[0]);
+      expect(next.trash[0]).toBe(first.trash[0]);
+      expect(next.decks[1]).not.toBe(changed);
+      expect(next.decks[1]).toEqual({ ...first.decks[1], name: '改过' });
+      expect(() =>
+        validateDeckLibrary({ ...first, decks: [first.decks[0], { ...changed, name: ' ' }] }, validated),
+      ).toThrow('卡组名称格式不正确');
+    });
+
+    it('still refuses a changed deck that takes the id of a known one', () => {
+      const twin = { ...first.decks[1]!, id: 'a' };
+      expect(() => validateDeckLibrary({ ...first, decks: [first.decks[0], twin] }, validated)).toThrow(
+        '卡组 ID 重复',
+      );
+    });
+  });
 });
 
 describe('createDeck', () => {

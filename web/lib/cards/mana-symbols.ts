@@ -14,8 +14,13 @@ export function manaSymbolUrl(code: string): string | undefined {
   return new URL(`../../assets/mana/${MANA_SYMBOL_FILES[lookup]}`, MODULE_URL).href;
 }
 
+/** The size every symbol file is drawn at; style sheets may scale it, always to a square. */
+const SYMBOL_SIZE = 16;
+
 // A page of result tiles draws a few hundred symbols: each code's image is made once and copied,
-// rather than resolving its address and setting every attribute again per symbol.
+// rather than resolving its address and setting every attribute again per symbol. The copies
+// carry their size, so one that is still loading takes its place at once and its arrival
+// changes no layout (otherwise each of a board's hundreds of symbols lays out the page again).
 const symbolImages = new Map<string, HTMLImageElement | null>();
 
 function symbolImage(code: string): HTMLImageElement | null {
@@ -27,6 +32,9 @@ function symbolImage(code: string): HTMLImageElement | null {
       const label = `{${code}}`;
       image = document.createElement('img');
       image.className = 'mana-symbol';
+      image.width = SYMBOL_SIZE;
+      image.height = SYMBOL_SIZE;
+      image.decoding = 'async';
       image.alt = label;
       image.title = label;
       image.src = source;

@@ -266,7 +266,12 @@ export function validateRecord(deck: unknown, cards?: readonly Card[]): DeckReco
   return record;
 }
 
-export function validateDeckLibrary(library: unknown): DeckLibrary {
+/**
+ * `validated` holds records that an earlier validation returned and nobody changed since (the
+ * store's own): they are taken as they are, so an edit of one deck checks that deck, not the
+ * whole library. The ids of all decks are compared in any case.
+ */
+export function validateDeckLibrary(library: unknown, validated?: WeakSet<object>): DeckLibrary {
   if (
     !isRecord(library) ||
     library.version !== 1 ||
@@ -275,8 +280,10 @@ export function validateDeckLibrary(library: unknown): DeckLibrary {
   ) {
     throw new Error('本地卡组数据格式不受支持');
   }
-  const decks = library.decks.map((deck) => validateRecord(deck));
+  const known = (value: unknown): boolean => isRecord(value) && validated?.has(value) === true;
+  const decks = library.decks.map((deck) => (known(deck) ? (deck as DeckRecord) : validateRecord(deck)));
   const trash = library.trash.map((item: unknown): DeckTrashItem => {
+    if (known(item)) return item as DeckTrashItem;
     const record = isRecord(item) ? item : {};
     const deck = validateRecord(record.deck);
     const deletedAt = checkText(record.deletedAt, '删除时间', 100, false);

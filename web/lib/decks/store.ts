@@ -21,6 +21,7 @@ import {
   type DeckTrashItem,
   type DeckZone,
 } from './records';
+import { copyJson } from './json-copy';
 import { truncateUnits } from './text';
 
 /** The part of the platform's key-value store the deck store uses. */
@@ -43,8 +44,10 @@ export interface StorageChangeSource {
 /**
  * Stores a committed library for the sync. It returns the library as stored when that differs
  * from the one given: another tab's changes merged in, which this store then holds as well.
+ * With `later` (a store whose writes wait for the paint) it may hand the costly part of the
+ * write to it: that runs before any later use of the store's `storage`.
  */
-export type SyncWriter = (library: DeckLibrary) => DeckLibrary | void;
+export type SyncWriter = (library: DeckLibrary, later?: (write: () => void) => void) => DeckLibrary | void;
 
 export interface DeckStoreOptions {
   storage?: DeckStorage;
@@ -56,9 +59,29 @@ export interface DeckStoreOptions {
   events?: StorageChangeSource | null;
   now?: () => number;
   newId?: () => string;
+  /**
+   * A library of more entries than this (in its decks and trash) is written after the next
+   * paint rather than inside the commit, so an edit shows before the library's text is built and
+   * stored; a smaller one costs a millisecond or two and is written at once. The write still
+   * comes before any later read of the storage through the store, and when the page is hidden
+   * or left (`window`, default the page's); a failure then shows in the status. Without it every
+   * write is done inside its commit.
+   */
+  deferWritesAbove?: number;
+  window?: WritePauses | null;
+}
+
+/** Where the page announces that it is hidden or left, the last moments to write. */
+export interface WritePauses {
+  addEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  setTimeout(callback: () => void, delay: number): unknown;
 }
 
 const NO_STORAGE = '此环境无法使用浏览器本地存储';
+/** The longest a deferred write waits for the page to be idle. */
+const WRITE_WAIT_MS = 1000;
 const BLOCKED_MESSAGE = '原有数据未能读取，已暂停写入。请先导出原始数据，再使用恢复入口重建本地库';
 const STALE_MESSAGE =
   '保存失败：本地卡组已在其他页面中更改，为免覆盖，本次修改未保存。请重新加载页面后再编辑。';
@@ -72,14 +95,23 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function copy<T>(value: T): T {
-  return structuredClone(value);
-}
+const copy = copyJson;
 
 function deviceStorage(): DeckStorage {
   const storage = lookUpPageStorage();
   if (!storage) throw new Error(NO_STORAGE);
   return storage;
+}
+
+function entryCount(library: DeckLibrary): number {
+  let count = 0;
+  for (const deck of library.decks) count += deck.entries.length;
+  for (const item of library.trash) count += item.deck.entries.length;
+  return count;
+}
+
+function pageWindow(): WritePauses | null {
+  return typeof window === 'undefined' ? null : (window as unknown as WritePauses);
 }
 
 function defaultEvents(): StorageChangeSource | null {
@@ -110,19 +142,32 @@ export class DeckStore {
   private readonly onChange: ((status: DeckSyncStatus) => void) | undefined;
   private readonly onExternalChange: DeckStoreOptions['onExternalChange'];
   private readonly events: StorageChangeSource | null;
+  /** Records this store validated and holds unchanged; a commit checks them no more. */
+  private readonly validated = new WeakSet<object>();
+  /** The device's store itself; `storage` reads and writes it only after the pending write. */
+  private device: DeckStorage | undefined;
+  private readonly deferAbove: number | undefined;
+  private readonly pauses: WritePauses | null;
+  /** The write of the last commit, not yet done (deferred writes only). */
+  private pending: (() => void) | undefined;
+  private flushScheduled = false;
 
   constructor(options: DeckStoreOptions = {}) {
     this.key = options.key ?? STORAGE_KEY;
     this.onChange = options.onChange;
     this.onExternalChange = options.onExternalChange;
     this.env = { now: options.now ?? (() => Date.now()), newId: options.newId ?? newId };
+    this.deferAbove = options.deferWritesAbove;
+    const deferring = this.deferAbove !== undefined;
+    this.pauses = deferring ? (options.window !== undefined ? options.window : pageWindow()) : null;
     let raw: string | undefined;
     try {
-      this.storage = options.storage ?? deviceStorage();
-      const text = this.storage.getItem(this.key);
+      this.device = options.storage ?? deviceStorage();
+      this.storage = deferring ? this.afterPendingWrite(this.device) : this.device;
+      const text = this.device.getItem(this.key);
       this.baseText = text;
       raw = text ?? undefined;
-      if (text !== null && text !== '') this.library = validateDeckLibrary(JSON.parse(text));
+      if (text !== null && text !== '') this.library = this.validate(JSON.parse(text));
     } catch (error) {
       this.blocked = true;
       this.recovery = raw;
@@ -131,6 +176,8 @@ export class DeckStore {
     }
     this.events = options.events !== undefined ? options.events : options.storage ? null : defaultEvents();
     this.events?.addEventListener('storage', this.followStorage);
+    this.pauses?.addEventListener('pagehide', this.flush);
+    this.pauses?.addEventListener('visibilitychange', this.flush);
   }
 
   /** The store's own library; callers must not change it. */
@@ -147,8 +194,32 @@ export class DeckStore {
   }
 
   dispose(): void {
+    this.flush();
     this.events?.removeEventListener('storage', this.followStorage);
+    this.pauses?.removeEventListener('pagehide', this.flush);
+    this.pauses?.removeEventListener('visibilitychange', this.flush);
   }
+
+  /**
+   * Writes a deferred library now. A failure shows in the status and the write stays pending
+   * for the next try; a library that another page stored meanwhile is not written over but
+   * taken in, as when its change is announced.
+   */
+  readonly flush = (): void => {
+    const write = this.pending;
+    if (write === undefined) return;
+    this.pending = undefined;
+    try {
+      write();
+    } catch (error) {
+      const stale = error instanceof StaleLibraryError;
+      // A newer commit's write replaces this one; otherwise it is tried again.
+      if (!stale) this.pending ??= write;
+      this.status = { state: 'error', message: this.failureMessage(error) };
+      this.onChange?.({ ...this.status });
+      if (stale) this.takeStoredLibrary();
+    }
+  };
 
   list(): DeckRecord[] {
     return copy(this.library.decks);
@@ -164,26 +235,35 @@ export class DeckStore {
   }
 
   setSyncStorage(write: SyncWriter): void {
+    // What was committed before belongs under the store's own key.
+    this.flush();
     this.syncWrite = write;
   }
 
   replaceFromSync(library: unknown): void {
-    this.library = validateDeckLibrary(library);
+    this.library = this.validate(library);
   }
 
   commit(library: unknown): DeckLibrary {
-    let clean = validateDeckLibrary(library);
+    return copy(this.store(library));
+  }
+
+  /** The commit without the copy for the caller; the store's own operations read what they need. */
+  private store(library: unknown, immediate = false): DeckLibrary {
+    let clean = this.validate(library);
+    const defer = !immediate && this.deferAbove !== undefined && entryCount(clean) > this.deferAbove;
     try {
       if (this.blocked) throw new Error(BLOCKED_MESSAGE);
       if (this.syncWrite) {
-        const stored = this.syncWrite(copy(clean));
-        if (stored) clean = validateDeckLibrary(stored);
+        // The writer keeps the library as it is given: the store's records are never changed.
+        const stored = defer ? this.syncWrite(clean, this.later) : this.syncWrite(clean);
+        if (stored) clean = this.validate(stored);
+      } else if (defer) {
+        if (!this.device) throw new Error('浏览器本地存储不可用');
+        this.later(() => this.writeOwnKey(clean));
       } else this.writeOwnKey(clean);
     } catch (error) {
-      const message =
-        error instanceof StaleLibraryError
-          ? error.message
-          : `保存失败：${messageOf(error)}。请保留当前输入并检查浏览器存储空间或权限。`;
+      const message = this.failureMessage(error);
       this.status = { state: 'error', message };
       this.onChange?.({ ...this.status });
       throw new Error(message, { cause: error });
@@ -192,7 +272,20 @@ export class DeckStore {
     this.status = { state: 'saved', message: `已保存 · ${timeFormat.format(new Date(this.env.now()))}` };
     this.onChange?.({ ...this.status });
     this.onCommit?.();
-    return copy(clean);
+    return clean;
+  }
+
+  private failureMessage(error: unknown): string {
+    return error instanceof StaleLibraryError
+      ? error.message
+      : `保存失败：${messageOf(error)}。请保留当前输入并检查浏览器存储空间或权限。`;
+  }
+
+  private validate(library: unknown): DeckLibrary {
+    const clean = validateDeckLibrary(library, this.validated);
+    for (const deck of clean.decks) this.validated.add(deck);
+    for (const item of clean.trash) this.validated.add(item);
+    return clean;
   }
 
   /**
@@ -200,12 +293,12 @@ export class DeckStore {
    * answers to no edit gate: while the store is blocked nothing else can unblock it.
    */
   rebuildAfterCorruption(): string {
-    if (!this.blocked || this.recovery === undefined || !this.storage) {
+    if (!this.blocked || this.recovery === undefined || !this.device) {
       throw new Error('当前没有可重建的损坏数据；请检查浏览器存储权限并重新加载');
     }
     const recoveryKey = `${this.key}.recovery-${this.env.now()}`;
     try {
-      this.storage.setItem(recoveryKey, this.recovery);
+      this.device.setItem(recoveryKey, this.recovery);
     } catch (error) {
       const message = `无法保存原始恢复副本：${messageOf(error)}。原数据未修改。`;
       this.status = { state: 'error', message };
@@ -214,7 +307,7 @@ export class DeckStore {
     }
     this.blocked = false;
     try {
-      this.commit(emptyLibrary());
+      this.store(emptyLibrary(), true);
     } catch (error) {
       this.blocked = true;
       throw error;
@@ -225,7 +318,7 @@ export class DeckStore {
 
   create(name?: string): DeckRecord {
     const deck = createDeck(name, this.env);
-    this.commit({ ...this.library, decks: [...this.library.decks, deck] });
+    this.store({ ...this.library, decks: [...this.library.decks, deck] });
     return this.get(deck.id)!;
   }
 
@@ -234,9 +327,10 @@ export class DeckStore {
     const clean = validateRecord(dated);
     const position = this.library.decks.findIndex((candidate) => candidate.id === clean.id);
     if (position < 0) throw new Error('卡组已不存在，请先刷新卡组库');
+    this.validated.add(clean);
     const decks = [...this.library.decks];
     decks[position] = clean;
-    this.commit({ ...this.library, decks });
+    this.store({ ...this.library, decks });
     return this.get(clean.id)!;
   }
 
@@ -252,14 +346,14 @@ export class DeckStore {
       updatedAt: now,
       entries: source.entries.map((entry) => ({ ...copy(entry), id: this.env.newId() })),
     };
-    this.commit({ ...this.library, decks: [...this.library.decks, duplicate] });
+    this.store({ ...this.library, decks: [...this.library.decks, duplicate] });
     return this.get(duplicate.id)!;
   }
 
   remove(id: string): void {
     const deck = this.library.decks.find((candidate) => candidate.id === id);
     if (!deck) throw new Error('找不到要删除的卡组');
-    this.commit({
+    this.store({
       ...this.library,
       decks: this.library.decks.filter((candidate) => candidate !== deck),
       trash: [...this.library.trash, { deck, deletedAt: this.now() }],
@@ -269,7 +363,7 @@ export class DeckStore {
   restore(id: string): DeckRecord {
     const item = this.library.trash.find((candidate) => candidate.deck.id === id);
     if (!item) throw new Error('找不到已删除的卡组');
-    this.commit({
+    this.store({
       ...this.library,
       decks: [...this.library.decks, item.deck],
       trash: this.library.trash.filter((candidate) => candidate !== item),
@@ -325,7 +419,7 @@ export class DeckStore {
       updatedAt: now,
       entries: deck.entries.map((entry) => ({ ...entry, id: this.env.newId() })),
     }));
-    this.commit({ ...this.library, decks: [...this.library.decks, ...decks] });
+    this.store({ ...this.library, decks: [...this.library.decks, ...decks] });
     return decks.map((deck) => this.get(deck.id)!);
   }
 
@@ -341,7 +435,7 @@ export class DeckStore {
     deck.entries = Array.isArray(entries)
       ? entries.map((entry) => ({ ...entry, id: this.env.newId() }))
       : (entries as unknown as DeckEntry[]);
-    this.commit({ ...this.library, decks: [...this.library.decks, deck] });
+    this.store({ ...this.library, decks: [...this.library.decks, deck] });
     return this.get(deck.id)!;
   }
 
@@ -354,29 +448,60 @@ export class DeckStore {
    * this store last read or wrote it: that tab's edits would silently disappear.
    */
   private writeOwnKey(library: DeckLibrary): void {
-    if (!this.storage) throw new Error('浏览器本地存储不可用');
+    if (!this.device) throw new Error('浏览器本地存储不可用');
     const text = JSON.stringify(library);
-    if (this.storage.getItem(this.key) !== this.baseText) throw new StaleLibraryError(STALE_MESSAGE);
-    this.storage.setItem(this.key, text);
+    if (this.device.getItem(this.key) !== this.baseText) throw new StaleLibraryError(STALE_MESSAGE);
+    this.device.setItem(this.key, text);
     this.baseText = text;
   }
 
-  /** Follows another tab's writes to the same key so this tab edits what is stored. */
-  private readonly followStorage = (change: StorageChange): void => {
-    if (this.blocked || this.syncWrite || !this.storage) return;
-    if (change.key !== null && change.key !== this.key) return;
-    if (
-      change.storageArea !== undefined &&
-      change.storageArea !== null &&
-      change.storageArea !== this.storage
-    )
-      return;
+  /** Queues a commit's write for after the next paint; a newer commit's write replaces it. */
+  private readonly later = (write: () => void): void => {
+    this.pending = write;
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    const run = () => {
+      this.flushScheduled = false;
+      this.flush();
+    };
+    const pauses = this.pauses;
+    // The page is idle only once the frame that shows the edit is painted.
+    if (pauses?.requestIdleCallback) pauses.requestIdleCallback(run, { timeout: WRITE_WAIT_MS });
+    else if (pauses) pauses.setTimeout(run, 0);
+    else setTimeout(run, 0);
+  };
+
+  /** The device's store as the store hands it out: every use comes after the pending write. */
+  private afterPendingWrite(device: DeckStorage): DeckStorage {
+    const through: DeckStorage & { removeItem?: (key: string) => void } = {
+      getItem: (key) => {
+        this.flush();
+        return device.getItem(key);
+      },
+      setItem: (key, value) => {
+        this.flush();
+        device.setItem(key, value);
+      },
+    };
+    const removable = device as DeckStorage & { removeItem?: (key: string) => void };
+    if (typeof removable.removeItem === 'function') {
+      through.removeItem = (key) => {
+        this.flush();
+        removable.removeItem!(key);
+      };
+    }
+    return through;
+  }
+
+  /** Takes in the library stored under the key when it differs from the one this store read. */
+  private takeStoredLibrary(): void {
+    if (!this.device) return;
     let library: DeckLibrary;
     let text: string | null;
     try {
-      text = this.storage.getItem(this.key);
+      text = this.device.getItem(this.key);
       if (text === this.baseText || text === null || text === '') return;
-      library = validateDeckLibrary(JSON.parse(text));
+      library = this.validate(JSON.parse(text));
     } catch {
       // Unreadable or removed: keep what this tab shows; its next commit is refused as stale.
       return;
@@ -385,5 +510,16 @@ export class DeckStore {
     this.library = library;
     this.baseText = text;
     this.onExternalChange?.(copy(previous), copy(library));
+  }
+
+  /** Follows another tab's writes to the same key so this tab edits what is stored. */
+  private readonly followStorage = (change: StorageChange): void => {
+    if (this.blocked || this.syncWrite || !this.device) return;
+    if (change.key !== null && change.key !== this.key) return;
+    if (change.storageArea !== undefined && change.storageArea !== null && change.storageArea !== this.device)
+      return;
+    // A change not yet written is refused as stale here, and the other page's library taken in.
+    this.flush();
+    this.takeStoredLibrary();
   };
 }

@@ -90,6 +90,25 @@ export interface DeckBoard {
   heading: HTMLElement | undefined;
   /** The board's drag controller, the workspace's current one until the next rendering. */
   drag: DeckEditorDrag<BoardDestination, unknown>;
+  /**
+   * Shows the deck after an edit of entry quantities only, in place: the rows whose quantity or
+   * issues changed are drawn again and the fold titles counted again. False, with nothing
+   * changed, when the edit did more or moves a row (the page is then drawn again instead).
+   */
+  showQuantities(
+    next: DeckRecord,
+    entryIssues: ReadonlyMap<string, readonly DeckIssue[]>,
+    entryRows: Map<string, HTMLElement>,
+  ): boolean;
+}
+
+/** The deck without what a quantity edit changes, to tell such an edit from any other. */
+function withoutQuantities(deck: DeckRecord): string {
+  return JSON.stringify({
+    ...deck,
+    updatedAt: '',
+    entries: deck.entries.map((entry) => ({ ...entry, quantity: 0 })),
+  });
 }
 
 const FOLD_ANIMATION_MS = 200;
@@ -109,6 +128,9 @@ const GROUPINGS: readonly (readonly [DeckGroupBy, string])[] = [
 interface Fold {
   element: HTMLElement;
   key: string;
+  label: string;
+  /** The entries counted in the title, which the toggle shows. */
+  entryIds: readonly string[];
   toggle: HTMLButtonElement;
   folded: boolean;
   updated: boolean;
@@ -120,19 +142,26 @@ interface Fold {
  * rendering of the editor and keeps nothing but the folds remembered in the workspace's memory.
  */
 export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
-  const { container, deck, memory, edhrec, groupBy, viewMode } = options;
+  const { container, memory, edhrec, groupBy, viewMode } = options;
+  let deck = options.deck;
   const byCategory = groupBy === 'category';
   const edhrecOn = edhrec?.enabled(deck) ?? false;
   const preferences = effectivePreferences(deck, edhrecOn);
   const displayed: { entries: BoardEntry[] } = {
     entries: [...deck.entries, ...(edhrec?.recommendations(deck) ?? [])],
   };
-  const cards = new Map<string, Card>();
-  for (const entry of displayed.entries) {
-    const card = options.getCard(entry.cardId);
-    if (card) cards.set(entry.cardId, card);
-  }
-  const compare = createDeckEntryComparator(displayed, cards, preferences, edhrec?.stats(deck) ?? new Map());
+  const cardsOf = (entries: readonly BoardEntry[]) => {
+    const found = new Map<string, Card>();
+    for (const entry of entries) {
+      const card = options.getCard(entry.cardId);
+      if (card) found.set(entry.cardId, card);
+    }
+    return found;
+  };
+  const comparatorOf = (entries: readonly BoardEntry[], known: ReadonlyMap<string, Card>) =>
+    createDeckEntryComparator({ entries }, known, preferences, edhrec?.stats(deck) ?? new Map());
+  const cards = cardsOf(displayed.entries);
+  const compare = comparatorOf(displayed.entries, cards);
   const categories = getDeckCategories(deck);
   let foldedSet = memory.collapsedLanes.get(deck.id);
   if (!foldedSet) {
@@ -142,6 +171,10 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
   const folded = foldedSet;
   const view = container.ownerDocument.defaultView ?? window;
   const folds: Fold[] = [];
+  /** Per drawn row of the deck's own entries: the row and how its drag handle is let go. */
+  const rows = new Map<string, { row: HTMLElement; canDrag: boolean; release: (() => void)[] }>();
+  let registering: (() => void)[] = [];
+  let drawnIssues = options.entryIssues;
   // A board drawn after a drop starts in its folded drag state and opens on the next frame.
   let dragFolding = options.expandAfterDrop;
 
@@ -190,7 +223,9 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     categories,
     fiveDh: options.fiveDh,
     edhrecMetrics: edhrecOn && edhrec ? (cardId) => edhrec.metrics(cardId) : undefined,
-    registerHandle: (handle, entryId, handleOptions) => drag.registerHandle(handle, entryId, handleOptions),
+    registerHandle: (handle, entryId, handleOptions) => {
+      registering.push(drag.registerHandle(handle, entryId, handleOptions));
+    },
     onInspect: options.onInspect,
     onNotify: options.onNotify,
     renderManaCost: options.renderManaCost,
@@ -210,6 +245,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       heading.append(node('span', { class: 'deck-editor-empty-title', text: title }));
       return { element, inner };
     }
+    const entryIds = entries.filter((entry) => !isRecommendation(entry)).map((entry) => entry.id);
     element.id = `deck-editor-fold-${memory.nextFoldId()}`;
     const toggle = node('button', {
       type: 'button',
@@ -219,7 +255,16 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       text: title,
     });
     heading.append(toggle);
-    const fold: Fold = { element, key, toggle, folded: false, updated: false, timer: undefined };
+    const fold: Fold = {
+      element,
+      key,
+      label,
+      entryIds,
+      toggle,
+      folded: false,
+      updated: false,
+      timer: undefined,
+    };
     folds.push(fold);
     toggle.addEventListener('click', () => {
       if (dragFolding) return;
@@ -243,6 +288,19 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     return { element, inner };
   };
 
+  const drawRow = (
+    entry: DeckRecord['entries'][number],
+    issues: readonly DeckIssue[],
+    canDrag: boolean,
+    entryRows: Map<string, HTMLElement>,
+  ): HTMLElement => {
+    registering = [];
+    const row = createEntryRow(entry, issues, canDrag, rowContext);
+    rows.set(entry.id, { row, canDrag, release: registering });
+    if (issues.length > 0) entryRows.set(entry.id, row);
+    return row;
+  };
+
   const buildRows = (entries: readonly BoardEntry[], canDrag = true): HTMLElement => {
     const list = node('div', { class: 'deck-editor-group-entries' });
     for (const entry of [...entries].sort(compare)) {
@@ -250,10 +308,8 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
         if (options.recommendationRow) list.append(options.recommendationRow(entry, drag));
         continue;
       }
-      const issues = options.entryIssues.get(entry.id) ?? [];
-      const row = createEntryRow(entry, issues, canDrag, rowContext);
-      if (issues.length > 0) options.entryRows.set(entry.id, row);
-      list.append(row);
+      const issues = drawnIssues.get(entry.id) ?? [];
+      list.append(drawRow(entry, issues, canDrag, options.entryRows));
     }
     return list;
   };
@@ -307,6 +363,62 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     return heading;
   };
 
+  /** Which rows stand in which lane, in which order: a quantity edit must leave it as it is. */
+  const arrangement = (entries: readonly BoardEntry[], known: ReadonlyMap<string, Card>): string => {
+    const order = comparatorOf(entries, known);
+    const lanes = (list: readonly BoardEntry[]) =>
+      groupDeckEntries(list, known, groupBy, categories).map((group) => [
+        group.key,
+        [...group.entries].sort(order).map((entry) => entry.id),
+      ]);
+    const commanders = entries.filter((entry) => entry.zone === 'commander');
+    const sorted = [...commanders].sort(order).map((entry) => entry.id);
+    if (byCategory)
+      return JSON.stringify([sorted, lanes(entries.filter((entry) => entry.zone !== 'commander'))]);
+    return JSON.stringify(
+      ZONES.map((zone) =>
+        zone === 'commander' ? sorted : lanes(entries.filter((entry) => entry.zone === zone)),
+      ),
+    );
+  };
+  const drawnArrangement = arrangement(displayed.entries, cards);
+
+  const showQuantities: DeckBoard['showQuantities'] = (next, entryIssues, entryRows) => {
+    if (!board.isConnected || next.id !== deck.id || withoutQuantities(next) !== withoutQuantities(deck)) {
+      return false;
+    }
+    if ((edhrec?.recommendations(next) ?? []).length > 0 || edhrecOn !== (edhrec?.enabled(next) ?? false)) {
+      return false;
+    }
+    if (arrangement(next.entries, cardsOf(next.entries)) !== drawnArrangement) return false;
+    const before = new Map(deck.entries.map((entry) => [entry.id, entry]));
+    for (const entry of next.entries) {
+      const drawn = rows.get(entry.id);
+      if (!drawn) continue;
+      const issues = entryIssues.get(entry.id) ?? [];
+      const same =
+        before.get(entry.id)?.quantity === entry.quantity &&
+        JSON.stringify(drawnIssues.get(entry.id) ?? []) === JSON.stringify(issues);
+      if (same) {
+        if (issues.length > 0) entryRows.set(entry.id, drawn.row);
+        continue;
+      }
+      for (const release of drawn.release) release();
+      drawn.row.replaceWith(drawRow(entry, issues, drawn.canDrag, entryRows));
+    }
+    const quantities = new Map(next.entries.map((entry) => [entry.id, entry]));
+    for (const fold of folds) {
+      const title = foldTitle(
+        fold.label,
+        fold.entryIds.map((id) => quantities.get(id)!),
+      );
+      if (fold.toggle.textContent !== title) fold.toggle.textContent = title;
+    }
+    deck = next;
+    drawnIssues = entryIssues;
+    return true;
+  };
+
   container.append(toolbar(), board);
 
   let mainHeading: HTMLElement | undefined;
@@ -340,7 +452,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     }
   }
 
-  return { heading: mainHeading, drag };
+  return { heading: mainHeading, drag, showQuantities };
 
   function toolbar(): HTMLElement {
     const views = node(

@@ -29,6 +29,16 @@ export interface DeckEditor {
 }
 
 const FIVE_DH_INPUT = '.deck-five-dh-toggle:not(.deck-edhrec-toggle) input';
+
+/** The parts of the drawn page that an edit of quantities changes in place. */
+interface DrawnPage {
+  deckId: string;
+  board: DeckBoard;
+  stats: HTMLElement;
+  checks: HTMLElement | undefined;
+  bracket: HTMLElement | null;
+  addSearch: AddSearch | undefined;
+}
 const EDHREC_INPUT = '.deck-edhrec-toggle input';
 
 /**
@@ -40,6 +50,7 @@ export function createDeckEditor(
   parts: DeckEditorParts = deckEditorParts,
 ): DeckEditor {
   const { store, state } = ctx;
+  let page: DrawnPage | undefined;
 
   const selectedDeck = (): DeckRecord | undefined =>
     state.selectedId === null ? undefined : store.get(state.selectedId);
@@ -59,12 +70,50 @@ export function createDeckEditor(
     return saved;
   };
 
+  /**
+   * Shows a deck whose entry quantities alone changed without drawing the page again: the
+   * rows, counts, deck check and bracket panel that depend on them are drawn anew. False when
+   * the page cannot follow in place (another deck or screen, add-search results or EDHREC data
+   * that count copies); nothing is changed then.
+   */
+  const showQuantities = (saved: DeckRecord): boolean => {
+    const drawn = page;
+    if (!drawn || drawn.deckId !== saved.id || !ctx.container.contains(drawn.stats)) return false;
+    if ((drawn.addSearch?.results.childElementCount ?? 0) > 0 || ctx.edhrec?.enabled(saved)) return false;
+    if (ctx.spellbook && !drawn.bracket) return false;
+    const check = validateDeck(saved, ctx.cards());
+    const issues = shownIssues(check);
+    const entryRows = new Map<string, HTMLElement>();
+    if (!drawn.board.showQuantities(saved, issuesByEntry(issues), entryRows)) return false;
+    const stats = renderDeckStats(check);
+    drawn.stats.replaceWith(stats);
+    drawn.stats = stats;
+    const jump = createIssueJump({ container: ctx.container, entryRows, openFold: state.openFold });
+    const checks = renderDeckChecks(issues, jump);
+    if (checks) {
+      if (drawn.checks) drawn.checks.replaceWith(checks);
+      else stats.after(checks);
+    } else drawn.checks?.remove();
+    drawn.checks = checks;
+    if (ctx.spellbook && drawn.bracket) {
+      const holder = node('div');
+      ctx.spellbook.mount(holder, saved);
+      const bracket = holder.firstElementChild as HTMLElement | null;
+      if (bracket) {
+        drawn.bracket.replaceWith(bracket);
+        drawn.bracket = bracket;
+      }
+    }
+    return true;
+  };
+
   const saveEntry = (
     entryId: string,
     changes: { quantity?: number; versionId?: string },
     errorTarget?: HTMLElement,
-  ) =>
-    ctx.run(
+  ) => {
+    const quantityOnly = changes.versionId === undefined;
+    const saved = ctx.run(
       () => {
         const deck = selectedDeck();
         const entry = deck?.entries.find((candidate) => candidate.id === entryId);
@@ -73,8 +122,11 @@ export function createDeckEditor(
         if (changes.versionId !== undefined) entry.versionId = changes.versionId;
         return store.save(deck);
       },
-      { errorTarget },
+      { errorTarget, refresh: !quantityOnly },
     );
+    if (saved && quantityOnly && !showQuantities(saved)) ctx.render();
+    return saved;
+  };
 
   const moveEntry = (entryId: string, destination: BoardDestination, fromDrag = false) => {
     const deck = selectedDeck();
@@ -208,11 +260,15 @@ export function createDeckEditor(
     const entryIssues = issuesByEntry(issues);
     const entryRows = new Map<string, HTMLElement>();
     const jump = createIssueJump({ container, entryRows, openFold: state.openFold });
-    container.append(renderDeckStats(check));
+    const stats = renderDeckStats(check);
+    container.append(stats);
     const checks = renderDeckChecks(issues, jump);
     if (checks) container.append(checks);
 
+    const beforeBracket = container.lastElementChild;
     ctx.spellbook?.mount(container, deck);
+    const bracket =
+      container.lastElementChild !== beforeBracket ? (container.lastElementChild as HTMLElement) : null;
 
     // The add section comes first on the page, but its results drag through the board drawn after it.
     const drawn: { board?: DeckBoard } = {};
@@ -259,6 +315,7 @@ export function createDeckEditor(
     });
     drawn.board = board;
     ctx.setDragController(board.drag);
+    page = { deckId: deck.id, board, stats, checks, bracket, addSearch };
 
     ctx.edhrec?.mount(deck);
     addSearch?.refresh();

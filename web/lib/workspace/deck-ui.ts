@@ -36,6 +36,11 @@ import {
 const STALE_MESSAGE = '这套卡组已有云端更新，请重新打开卡组';
 const SYNC_GATE_MESSAGE = '请先完成账号同步，再编辑卡组';
 const NOT_LOADED = '卡牌数据尚未载入，请重试';
+/**
+ * Entries of a library above which the device's store is written after the edit is painted:
+ * about 230 kB of text, whose building and storing takes a few milliseconds.
+ */
+const DEFERRED_WRITE_ENTRIES = 2000;
 
 /** The operations the shell, the catalog and the card detail call of the workspace. */
 export interface DeckWorkspace {
@@ -88,7 +93,9 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
   const updateStatus = () => statusLines.update(container);
 
   const createStore =
-    options.createStore ?? ((storeOptions) => new DeckStore({ ...storeOptions, onExternalChange }));
+    options.createStore ??
+    ((storeOptions) =>
+      new DeckStore({ ...storeOptions, onExternalChange, deferWritesAbove: DEFERRED_WRITE_ENTRIES }));
   const store: DeckStore = createStore({
     key: syncOn ? deviceDeckStorageKey() : undefined,
     onChange: () => updateStatus(),

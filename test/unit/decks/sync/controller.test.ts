@@ -265,6 +265,37 @@ describe('pushing', () => {
     expect(statuses.slice(-2)).toEqual(['正在同步卡组…', '卡组已同步']);
   });
 
+  it('writes a commit into the account record once the page is idle, before any read of it', async () => {
+    const server = new FakeServer();
+    const idle: (() => void)[] = [];
+    const storage = new MemoryStorage();
+    const entries = [
+      { id: 'e', cardId: 'c', versionId: 'c', quantity: 1, zone: 'main' as const, categories: [], notes: '' },
+    ];
+    const { store } = await boundDevice(server, library([deck('x', { entries })]), {
+      storage,
+      deferredWrites: {
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        requestIdleCallback: (callback) => idle.push(callback),
+        setTimeout: () => undefined,
+      },
+    });
+    const local = () => cacheOf(storage).local.decks.map((item) => item.description);
+    edit(store, 'x', { description: '一' });
+    expect(local()).toEqual(['']);
+    for (const callback of idle.splice(0)) callback();
+    expect(local()).toEqual(['一']);
+    edit(store, 'x', { description: '二' });
+    expect(local()).toEqual(['一']);
+    // The next commit reads the record first, which writes the waiting one.
+    edit(store, 'x', { description: '三' });
+    expect(local()).toEqual(['二']);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(local()).toEqual(['三']);
+    expect(server.snapshot(ACCOUNT_A).library.decks[0]!.description).toBe('三');
+  });
+
   it('keeps the server’s version of a deck changed on both devices and its own as a copy', async () => {
     const server = new FakeServer();
     const onLibraryChange = vi.fn();

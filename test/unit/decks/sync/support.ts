@@ -1,5 +1,6 @@
 import { DeckStore, type DeckLibrary, type DeckRecord } from '../../../../web/lib/decks';
 import { createDeckSync, deviceDeckStorageKey, type DeckSyncOptions } from '../../../../web/lib/decks/sync';
+import type { WritePauses } from '../../../../web/lib/decks/store';
 
 export const ACCOUNT_A = 'a'.repeat(64);
 export const ACCOUNT_B = 'b'.repeat(64);
@@ -144,6 +145,8 @@ export class FakeServer {
 
 export interface DeviceOptions extends DeckSyncOptions {
   storage?: MemoryStorage;
+  /** The page whose idle moments a store that writes after the paint waits for. */
+  deferredWrites?: WritePauses;
 }
 
 /** One page on one device: a deck store on the key the sync picks, and its controller. */
@@ -155,6 +158,8 @@ export function openDevice(server: FakeServer, options: DeviceOptions = {}) {
     events: null,
     now: () => Date.UTC(2024, 5, 1),
     newId: sequence('entry'),
+    deferWritesAbove: options.deferredWrites === undefined ? undefined : 0,
+    window: options.deferredWrites,
   });
   const statuses: string[] = [];
   const sync = createDeckSync(store, {

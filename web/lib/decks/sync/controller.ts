@@ -181,7 +181,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
    * merged in, with this page's last written library as the base, rather than written over.
    * The newer server revision of the two records stays the base for the next exchange.
    */
-  const writeRecord = (next: DeckSyncCache): DeckSyncCache => {
+  const writeRecord = (next: DeckSyncCache, later?: (write: () => void) => void): DeckSyncCache => {
     const key = cacheKey(next.account);
     let record = next;
     const stored = storage().getItem(key);
@@ -199,9 +199,14 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
         };
       }
     }
-    const text = JSON.stringify(record);
-    storage().setItem(key, text);
-    recordText = text;
+    const write = () => {
+      const text = JSON.stringify(record);
+      storage().setItem(key, text);
+      recordText = text;
+    };
+    // The store runs a deferred write before anyone reads its storage again, this read included.
+    if (later) later(write);
+    else write();
     checkpoint = record;
     return record;
   };
@@ -227,8 +232,8 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
    * Once bound, every commit lands in the account's record on this device, not under a device
    * key. Installed only after the first checkpoint was written, so there always is one.
    */
-  const writeLocal = (library: DeckLibrary): DeckLibrary | void => {
-    const { local } = writeRecord({ ...checkpoint!, local: library });
+  const writeLocal = (library: DeckLibrary, later?: (write: () => void) => void): DeckLibrary | void => {
+    const { local } = writeRecord({ ...checkpoint!, local: library }, later);
     if (sameJson(local, library)) {
       joined = undefined;
       return;

@@ -28,10 +28,4 @@ export function sameJson(a: unknown, b: unknown): boolean {
 }
 
 /** A deep copy of JSON data, keeping the key order. */
-export function cloneJson<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(cloneJson) as T;
-  if (typeof value !== 'object' || value === null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) copy[key] = cloneJson(member);
-  return copy as T;
-}
+export { copyJson as cloneJson } from '../json-copy';
