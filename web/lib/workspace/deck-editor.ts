@@ -96,12 +96,16 @@ export function createDeckEditor(
     } else drawn.checks?.remove();
     drawn.checks = checks;
     if (ctx.spellbook && drawn.bracket) {
+      // Mounted where the old panel stood, so that the panel draws its checking state at once.
       const holder = node('div');
+      drawn.bracket.replaceWith(holder);
       ctx.spellbook.mount(holder, saved);
       const bracket = holder.firstElementChild as HTMLElement | null;
       if (bracket) {
-        drawn.bracket.replaceWith(bracket);
+        holder.replaceWith(bracket);
         drawn.bracket = bracket;
+      } else {
+        holder.replaceWith(drawn.bracket);
       }
     }
     return true;
