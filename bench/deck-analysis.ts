@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Card } from '../web/lib/cards/card-records';
 import type { DeckEntry } from '../web/lib/decks/records';
-import { analyzeDeckMana } from '../web/lib/analysis/deck-analysis';
-import { analyzeDeckRelated } from '../web/lib/analysis/deck-analysis-related';
-import { COMPOSITION_ROLES } from '../web/lib/analysis/deck-composition';
+import { analyzeDeckMana } from '../web/lib/analysis/mana/deck-analysis';
+import { analyzeDeckRelated } from '../web/lib/analysis/mana/deck-analysis-related';
+import { COMPOSITION_ROLES } from '../web/lib/analysis/composition/deck-composition';
 import { applyTagSettings, type TagVocabularyRow } from '../web/lib/tags/tag-vocabulary';
 import { launchBrowser } from '../test/e2e/support/harness';
 import { bundleModule } from '../test/e2e/support/bundle';
@@ -65,7 +65,7 @@ export async function run(): Promise<void> {
 
   const [browser, bundle] = await Promise.all([
     launchBrowser(),
-    bundleModule('web/lib/analysis/deck-analysis-ui.ts', 'DeckAnalysisModule'),
+    bundleModule('web/lib/analysis/mana/deck-analysis-ui.ts', 'DeckAnalysisModule'),
   ]);
   let paints: number[];
   try {
@@ -86,7 +86,7 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
     paints = await page.evaluate(
       ({ rounds, deck, deckCards }) => {
-        type Module = typeof import('../web/lib/analysis/deck-analysis-ui');
+        type Module = typeof import('../web/lib/analysis/mana/deck-analysis-ui');
         const { createDeckAnalysis } = (window as unknown as { DeckAnalysisModule: Module })
           .DeckAnalysisModule;
         const root = document.getElementById('root')!;

@@ -13,12 +13,12 @@ const ROUNDS = 30;
 const ENTRIES = 100;
 const PRINTINGS = 20;
 
-type Board = typeof import('../web/lib/workspace/deck-board');
+type Board = typeof import('../web/lib/workspace/board/deck-board');
 
 export async function run(): Promise<void> {
   const [browser, bundle] = await Promise.all([
     launchBrowser(),
-    bundleModule('web/lib/workspace/deck-board.ts', 'DeckBoardModule'),
+    bundleModule('web/lib/workspace/board/deck-board.ts', 'DeckBoardModule'),
   ]);
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();

@@ -1,6 +1,6 @@
 import type { Card } from '../web/lib/cards/card-records';
-import { classifyEarlyManaCard } from '../web/lib/analysis/deck-early-mana-cards';
-import type { SimulationCard } from '../web/lib/analysis/deck-early-mana';
+import { classifyEarlyManaCard } from '../web/lib/analysis/early-mana/deck-early-mana-cards';
+import type { SimulationCard } from '../web/lib/analysis/early-mana/deck-early-mana';
 
 /**
  * The early-mana benchmark's decks, also the fixtures whose seeded results the unit tests pin, so a

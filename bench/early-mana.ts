@@ -8,12 +8,12 @@ import {
   type EarlyManaOptions,
   type EarlyManaResult,
   type SimulationCard,
-} from '../web/lib/analysis/deck-early-mana';
+} from '../web/lib/analysis/early-mana/deck-early-mana';
 import {
   consecutiveLandProbabilities,
   mulliganLandStats,
   openingLandStats,
-} from '../web/lib/analysis/deck-probability';
+} from '../web/lib/analysis/probability/deck-probability';
 import { BUDGET, HEAVY_RAMP, LAND_ONLY, TYPICAL, simulationCards } from './early-mana-decks';
 import { median } from './measure';
 
@@ -40,7 +40,7 @@ function exactOdds(): number {
 async function bundleWorker(directory: string): Promise<string> {
   const file = join(directory, 'worker.cjs');
   await build({
-    entryPoints: ['web/lib/analysis/deck-early-mana-worker.ts'],
+    entryPoints: ['web/lib/analysis/early-mana/deck-early-mana-worker.ts'],
     bundle: true,
     platform: 'node',
     format: 'cjs',

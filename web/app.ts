@@ -16,7 +16,7 @@ import { createShell } from './shell/shell';
 import { createPlaytestStorage } from './lib/playtest/playtest-storage';
 import { initDeckUI } from './lib/workspace/deck-ui';
 import { startApp } from './shell/startup';
-import { showSharedDeck } from './lib/workspace/shared-deck-ui';
+import { showSharedDeck } from './lib/workspace/share/shared-deck-ui';
 
 /**
  * The components of this build. A view whose component is not built yet is null here: its

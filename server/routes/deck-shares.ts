@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import { findLiveDeck } from '../data/deck-libraries';
 import { closeShare, findShare, openShare, shareTokenOf } from '../data/shares';
 import { ApiError } from '../http/errors';
-import { SHARE_OWNER_HEADER } from '../../web/lib/workspace/share-owner-header';
+import { SHARE_OWNER_HEADER } from '../../web/lib/workspace/share/share-owner-header';
 import { assertSameOrigin } from '../http/request';
 import { declaresMoreThan, readBoundedBytes } from '../http/bounded-body';
 import { requestFacts } from '../http/request-facts';

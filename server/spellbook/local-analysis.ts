@@ -3,7 +3,11 @@
  * land denial, extra turns, the catalog's Commander ban list and a few well-known combos.
  */
 import type { Card } from '../../web/lib/cards/card-records';
-import type { SpellbookAnalysis, SpellbookCardRow, SpellbookCombo } from '../../web/lib/analysis/bracket';
+import type {
+  SpellbookAnalysis,
+  SpellbookCardRow,
+  SpellbookCombo,
+} from '../../web/lib/analysis/spellbook/bracket';
 import { COMBOS, EXTRA_TURNS, GAME_CHANGERS, MASS_LAND_DENIAL, type LocalCombo } from './tables';
 
 export interface AnalyzeEntry {

@@ -6,7 +6,11 @@
  */
 import type { Card } from '../../web/lib/cards/card-records';
 import { isRecord } from '../../web/lib/base/is-record';
-import type { SpellbookAnalysis, SpellbookCardRow, SpellbookCombo } from '../../web/lib/analysis/bracket';
+import type {
+  SpellbookAnalysis,
+  SpellbookCardRow,
+  SpellbookCombo,
+} from '../../web/lib/analysis/spellbook/bracket';
 import { BoundedJsonError, readBoundedJson } from '../http/bounded-json';
 import { createKeptMap } from '../http/kept-map';
 import { createSharedRuns } from '../http/shared-runs';

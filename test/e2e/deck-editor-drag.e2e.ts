@@ -32,7 +32,7 @@ async function openHarness(options: { touch?: boolean } = {}): Promise<Page> {
     Object.assign(window, { dragLog: log });
     const root = document.getElementById('root')!;
     const { createDeckEditorDrag } = (
-      window as unknown as { DeckDrag: typeof import('../../web/lib/workspace/deck-editor-drag') }
+      window as unknown as { DeckDrag: typeof import('../../web/lib/workspace/editor/deck-editor-drag') }
     ).DeckDrag;
     const drag = createDeckEditorDrag<{ zone: string }, string>(root, {
       onMove: (id, payload) => log.push(`move ${id} ${payload.zone}`),
@@ -62,7 +62,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 beforeAll(async () => {
   [browser, bundle] = await Promise.all([
     launchBrowser(),
-    bundleModule('web/lib/workspace/deck-editor-drag.ts', 'DeckDrag'),
+    bundleModule('web/lib/workspace/editor/deck-editor-drag.ts', 'DeckDrag'),
   ]);
 });
 

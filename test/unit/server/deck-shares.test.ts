@@ -7,7 +7,7 @@ import { MIGRATIONS } from '../../../server/db/migrations';
 import { artCropAddress } from '../../../server/routes/deck-shares';
 import { parseSettings } from '../../../server/settings';
 import { validateDeckLibrary, type DeckRecord } from '../../../web/lib/decks';
-import { SHARE_OWNER_HEADER } from '../../../web/lib/workspace/share-owner-header';
+import { SHARE_OWNER_HEADER } from '../../../web/lib/workspace/share/share-owner-header';
 import { makeDeck, makeEntry } from '../decks/fixtures';
 import { ORIGIN, serverWithAccounts } from './server-fixture';
 

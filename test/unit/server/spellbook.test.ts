@@ -3,7 +3,7 @@ import { createApp } from '../../../server/app';
 import { catalogOf } from '../../../server/catalog/load-catalog';
 import { openDatabase } from '../../../server/db/database';
 import { parseSettings } from '../../../server/settings';
-import type { SpellbookAnalysis } from '../../../web/lib/analysis/bracket';
+import type { SpellbookAnalysis } from '../../../web/lib/analysis/spellbook/bracket';
 
 const ORIGIN = 'http://localhost';
 const NOW = Date.UTC(2026, 5, 1, 12);

@@ -3,7 +3,7 @@ import { createApp } from '../../../server/app';
 import { openDatabase, runMigrations, type Db } from '../../../server/db/database';
 import { MIGRATIONS } from '../../../server/db/migrations';
 import { parseSettings } from '../../../server/settings';
-import { COMPOSITION_ROLES } from '../../../web/lib/analysis/deck-composition';
+import { COMPOSITION_ROLES } from '../../../web/lib/analysis/composition/deck-composition';
 import { DEFAULT_TAG_NAMES } from '../../../web/lib/tags/tag-names';
 
 function setup(db: Db = openDatabase(':memory:')) {

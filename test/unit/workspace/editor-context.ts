@@ -4,8 +4,8 @@ import { DeckStore } from '../../../web/lib/decks/store';
 import type { DeckRecord } from '../../../web/lib/decks/records';
 import { errorMessage } from '../../../web/lib/base/errors';
 import { modal } from '../../../web/lib/workspace/deck-modal';
-import { createDeckEditor, type DeckEditor } from '../../../web/lib/workspace/deck-editor';
-import type { DeckEditorParts } from '../../../web/lib/workspace/deck-editor-parts';
+import { createDeckEditor, type DeckEditor } from '../../../web/lib/workspace/editor/deck-editor';
+import type { DeckEditorParts } from '../../../web/lib/workspace/editor/deck-editor-parts';
 import {
   createWorkspaceState,
   type DeckWorkspaceContext,

@@ -10,7 +10,7 @@ import type { Notify } from '../base/notify';
 import { errorMessage } from '../base/errors';
 import { node } from '../base/dom';
 import { createCleanup, listen } from '../base/lifecycle';
-import { createDeckProbability } from '../analysis/deck-probability-ui';
+import { createDeckProbability } from '../analysis/probability/deck-probability-ui';
 import { getVersion } from '../decks/records';
 import { playtestTypeOptions } from './playtest-batch';
 import { createKeptBattlefield } from './playtest-battlefield';

@@ -3,7 +3,7 @@ import type { DeckIssueCode } from '../decks/check';
 import type { DeckZone } from '../decks/records';
 import type { DeckViewMode } from '../decks/deck-editor-sort';
 import { node } from '../base/dom';
-import type { DragPreview } from './deck-editor-drag';
+import type { DragPreview } from './editor/deck-editor-drag';
 
 /** Zone names of the add dialog and the import rows. */
 export const zoneNames: Readonly<Record<DeckZone, string>> = {

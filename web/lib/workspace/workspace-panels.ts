@@ -3,11 +3,11 @@
  * are made once with readers of the store and the card index, and they change decks only
  * through the callbacks here, which go through the write path.
  */
-import { createDeckAnalysis } from '../analysis/deck-analysis-ui';
+import { createDeckAnalysis } from '../analysis/mana/deck-analysis-ui';
 import type { DeckEdhrec, DeckPanelFactories, SpellbookUI } from '../analysis/deck-panels';
-import { createDeckEdhrec } from '../analysis/edhrec-panel';
-import { createSpellbookUI } from '../analysis/spellbook-ui';
-import { openIgnoredCardsDialog } from './edhrec-ignored-dialog';
+import { createDeckEdhrec } from '../analysis/edhrec/edhrec-panel';
+import { createSpellbookUI } from '../analysis/spellbook/spellbook-ui';
+import { openIgnoredCardsDialog } from './board/edhrec-ignored-dialog';
 import type { DeckWorkspaceContext } from './workspace-context';
 
 /** The panels of this build; each module plugs its factory in here. */

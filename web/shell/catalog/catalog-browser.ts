@@ -15,7 +15,7 @@ import { catalogPart } from './page-part';
 import { createSearchBar } from './search-bar';
 import { createResultGrid } from './result-grid';
 import { createFilterDrawer } from './filter-drawer';
-import { createCatalogMetadata } from './catalog-metadata';
+import { createCatalogMetadata } from './metadata-loader';
 import { createCatalogSearch, type Timers } from './catalog-search';
 import { createCatalogTarget, type AddCardHandler } from './catalog-target';
 
