@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { WEB_VERSION } from './web/lib/client/web-version';
-import { staticFilesPlugin } from './scripts/vite-static-files';
+import { WEB_VERSION } from './web/lib/client/web-version.ts';
+import { staticFilesPlugin } from './scripts/vite-static-files.ts';
 
 const ENTRY_MARK = '<!--app-entry-->';
 
