@@ -1,8 +1,10 @@
 /**
  * The measured part of the table's layout pass: the card scale that fits two battlefield banks on
  * a short phone screen, and the turn-bar tools that fold into the tools dialog when the bar is
- * too narrow.
+ * too narrow; and the pass itself, which reads every size before it moves anything.
  */
+import { battlefieldExtent, battlefieldPoint, handCardGap } from './playtest-layout';
+import type { PlaytestTable } from './playtest-table';
 
 const SEARCH_STEPS = 9;
 const COMPACT_BELOW = 0.75;
@@ -106,4 +108,107 @@ export function layoutActions(container: HTMLElement): string[] | null {
     hidden.unshift(tool.dataset.ptTool!);
   }
   return hidden;
+}
+
+type Write = () => void;
+
+/** Kept battlefield cards stay where they are, so a pass writes only the offsets that moved. */
+function setStyle(element: HTMLElement, property: 'width' | 'height' | 'left' | 'top', value: string): void {
+  if (element.style[property] !== value) element.style[property] = value;
+}
+
+function placeBattlefield(table: PlaytestTable): Write | null {
+  const session = table.session;
+  const canvas = table.container.querySelector<HTMLElement>('.pt-battlefield-canvas');
+  const surface = canvas?.querySelector<HTMLElement>('.pt-battlefield-surface');
+  if (!session || !canvas || !surface) return null;
+  const state = session.state;
+  const holder = measureHolder(surface);
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  const positions = state.zones.battlefield.map((id) => state.battlefieldPositions[id]!);
+  const extent = battlefieldExtent(width, height, holder.width, holder.height, positions);
+  return () => {
+    setStyle(surface, 'width', `${extent.width}px`);
+    setStyle(surface, 'height', `${extent.height}px`);
+    for (const element of surface.querySelectorAll<HTMLElement>('[data-board-id]')) {
+      const position = state.battlefieldPositions[element.dataset.boardId!];
+      if (!position) continue;
+      const point = battlefieldPoint(position, width, extent.bankHeight, holder.width, holder.height);
+      setStyle(element, 'left', `${point.x}px`);
+      setStyle(element, 'top', `${point.y}px`);
+    }
+  };
+}
+
+function spaceHand(container: HTMLElement): Write | null {
+  const row = container.querySelector<HTMLElement>('.pt-hand .pt-hand-row');
+  const first = row?.querySelector<HTMLElement>('.pt-card');
+  if (!row || !first) return null;
+  const style = container.ownerDocument.defaultView!.getComputedStyle(row);
+  const inner =
+    row.clientWidth -
+    Number.parseFloat(style.paddingLeft || '0') -
+    Number.parseFloat(style.paddingRight || '0');
+  const gap = handCardGap(inner, first.offsetWidth, row.children.length);
+  return () => row.style.setProperty('--pt-hand-gap', `${gap}px`);
+}
+
+function placePeekShelf(container: HTMLElement): Write | null {
+  const shelf = container.querySelector<HTMLElement>('.pt-peek');
+  const handSection = container.querySelector<HTMLElement>('.pt-hand');
+  if (!shelf || !handSection) return null;
+  const view = container.ownerDocument.defaultView!;
+  const portraitPhone = view.innerWidth <= 700 && view.innerHeight > view.innerWidth;
+  const top = portraitPhone
+    ? `${Math.max(52, handSection.getBoundingClientRect().top - 0.65 * shelf.offsetHeight)}px`
+    : '';
+  return () => (shelf.style.top = top);
+}
+
+/**
+ * Battlefield holders place their menu buttons by style sheet; measuring them would lay out the
+ * holders out of view, which the page otherwise skips.
+ */
+function placeCardMenus(container: HTMLElement): Write[] {
+  const writes: Write[] = [];
+  for (const card of container.querySelectorAll<HTMLElement>('.pt-card:not(.pt-card-board)')) {
+    const menu = card.querySelector<HTMLElement>(':scope > .pt-card-menu');
+    const art = card.querySelector<HTMLElement>('.pt-card-visual');
+    if (!menu || !art || card.offsetWidth === 0) continue;
+    const cardBox = card.getBoundingClientRect();
+    const artBox = art.getBoundingClientRect();
+    const left = artBox.left - cardBox.left + 2;
+    const bottom = cardBox.bottom - artBox.bottom + 2;
+    writes.push(() => {
+      menu.style.left = `${left}px`;
+      menu.style.top = 'auto';
+      menu.style.bottom = `${bottom}px`;
+    });
+  }
+  return writes;
+}
+
+/** The layout pass: fits the cards, folds the turn bar, then places the battlefield, hand, shelf and menus. */
+export function layoutTable(table: PlaytestTable): void {
+  const { container } = table;
+  if (container.clientWidth === 0) return;
+  table.fittedViewport = fitTableCards(container, table.fittedViewport);
+  const hidden = layoutActions(container);
+  if (hidden && hidden.join() !== table.overflowTools.join()) {
+    table.overflowTools = hidden;
+    if (table.layer?.kind === 'tools') {
+      queueMicrotask(() => {
+        if (table.layer?.kind === 'tools') table.renderDialog();
+      });
+    }
+  }
+  // Every size is read before anything moves, so the page is laid out once for the pass.
+  const writes = [
+    placeBattlefield(table),
+    spaceHand(container),
+    placePeekShelf(container),
+    ...placeCardMenus(container),
+  ];
+  for (const write of writes) write?.();
 }

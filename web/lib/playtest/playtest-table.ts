@@ -97,6 +97,45 @@ export interface PlaytestTable {
   notify(message: string): void;
 }
 
+/** The controller's operations; `probability` is a function too, but one given at creation. */
+type OperationKey = Exclude<
+  {
+    [K in keyof PlaytestTable]: PlaytestTable[K] extends (...args: never[]) => unknown ? K : never;
+  }[keyof PlaytestTable],
+  'probability'
+>;
+
+export type PlaytestTableState = Omit<PlaytestTable, OperationKey>;
+
+/** The page state of a table before any deck is open, over what stays fixed for its life. */
+export function initialTableState(
+  fixed: Pick<PlaytestTable, 'doc' | 'container' | 'cards' | 'typeOptions' | 'probability'>,
+): PlaytestTableState {
+  return {
+    ...fixed,
+    deck: null,
+    session: null,
+    savedSession: null,
+    screen: 'setup',
+    bottomIds: [],
+    saveError: '',
+    recoveryError: '',
+    recoveryRaw: null,
+    layer: null,
+    dialog: null,
+    counterName: '+1/+1',
+    libraryQuery: '',
+    peek: null,
+    boardOrder: new Map(),
+    analysisPanel: null,
+    analysisOpen: false,
+    gestures: [],
+    dialogGestures: [],
+    overflowTools: [],
+    fittedViewport: '',
+  };
+}
+
 /** Zone labels of the table in menu order, which the card menu and the batch move follow. */
 export const ZONES: readonly (readonly [PlaytestZone, string])[] = (
   ['hand', 'battlefield', 'graveyard', 'exile', 'command', 'library', 'stack'] as const
