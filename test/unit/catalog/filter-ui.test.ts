@@ -410,6 +410,14 @@ describe('tag suggestions', () => {
     const listed = [...byId('tag-vocabulary').querySelectorAll('option')].map((option) => option.value);
     expect(listed).not.toContain('draw');
   });
+
+  it('stops following the tag settings once destroyed', () => {
+    panel.destroy();
+    applyTagOverrides({ draw: { label: '过牌', visible: false } });
+    window.dispatchEvent(new Event('tag-settings-changed'));
+    const listed = [...byId('tag-vocabulary').querySelectorAll('option')].map((option) => option.value);
+    expect(listed).toContain('draw');
+  });
 });
 
 describe('setMetadata', () => {

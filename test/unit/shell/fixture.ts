@@ -81,6 +81,7 @@ export function noComponents(): ShellComponents {
       setMetadata: () => undefined,
       setCommanderScope: () => undefined,
       loadVocabulary: async () => undefined,
+      destroy: () => undefined,
     }),
     createCatalogBrowser: null,
     createCardDetail: null,

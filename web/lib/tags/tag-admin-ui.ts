@@ -6,6 +6,7 @@
 import '../../styles/tag-admin.css';
 import { node } from '../base/dom';
 import { errorMessage } from '../base/errors';
+import { createCleanup, listen } from '../base/lifecycle';
 import { applyTagSettings as applyPageTagSettings } from './tag-settings';
 import type { TagFilter, TagOrder } from './tag-admin-rules';
 import { TAG_ADMIN_FALLBACK_MESSAGE, TagAdminError } from './tag-admin-request';
@@ -167,8 +168,9 @@ export function createTagAdminUI(options: TagAdminOptions): TagAdminUI {
     ctrl.discardEdits();
     void load();
   });
+  const cleanup = createCleanup();
   const view = container.ownerDocument.defaultView;
-  view?.addEventListener('resize', measureHeader);
+  if (view) cleanup.add(listen(view, 'resize', measureHeader));
 
   // Empty until the first load: no "nothing matches" before anything was asked.
   drawPager(pages, 0, 0);
@@ -180,6 +182,6 @@ export function createTagAdminUI(options: TagAdminOptions): TagAdminUI {
       if (!ctrl.isLoaded() && !ctrl.isLoading()) await load();
     },
     refresh: () => load(),
-    destroy: () => view?.removeEventListener('resize', measureHeader),
+    destroy: () => cleanup.dispose(),
   };
 }

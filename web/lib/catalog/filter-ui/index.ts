@@ -1,3 +1,4 @@
+import { createCleanup, listen } from '../../base/lifecycle';
 import { TAG_SETTINGS_CHANGED_EVENT } from '../../tags/tag-settings';
 import { loadTagVocabulary as loadTagVocabularyFile, type TagVocabularyRow } from '../../tags/tag-vocabulary';
 import { activeChips, showChips } from './active-chips';
@@ -50,6 +51,8 @@ export interface SearchFilters {
   setMetadata(metadata: PanelMetadata): void;
   setCommanderScope(identity: readonly string[] | null | undefined, enabled: boolean): void;
   loadVocabulary(): Promise<void>;
+  /** Stops following the tag settings; the panel's own controls go with its markup. */
+  destroy(): void;
 }
 
 function isPanelColor(value: string | undefined): value is PanelColor {
@@ -149,7 +152,9 @@ export function initSearchFilters(options: SearchFiltersOptions): SearchFilters 
     box.addEventListener('change', changed);
   }
 
-  (options.events ?? controls.doc.defaultView)?.addEventListener(TAG_SETTINGS_CHANGED_EVENT, applyTagOptions);
+  const cleanup = createCleanup();
+  const settingsEvents = options.events ?? controls.doc.defaultView;
+  if (settingsEvents) cleanup.add(listen(settingsEvents, TAG_SETTINGS_CHANGED_EVENT, applyTagOptions));
   fillList(controls.tagList, tagOptions());
   clear({ commanderOnly: true, silent: true });
 
@@ -171,5 +176,6 @@ export function initSearchFilters(options: SearchFiltersOptions): SearchFilters 
     },
     setCommanderScope: (identity, enabled) => showCommanderScope(controls, identity, enabled),
     loadVocabulary,
+    destroy: () => cleanup.dispose(),
   };
 }

@@ -2,6 +2,7 @@
  * The winner medal's motion: carried from the centre onto a seat panel by one pointer, and flown
  * from where it was let go onto the winner's panel once the game is recorded.
  */
+import { createCleanup, listen } from '../../base/lifecycle';
 
 const DRAG_SLOP_PX = 24;
 const FLY_MS = 520;
@@ -92,18 +93,15 @@ export function attachMedalDrag(medal: HTMLElement, options: MedalDragOptions): 
     onDrop(Number(target.dataset.seat), carried);
   }
 
-  medal.addEventListener('pointerdown', press);
-  medal.addEventListener('pointermove', move);
-  medal.addEventListener('pointerup', release);
-  medal.addEventListener('pointercancel', clearDrag);
-  medal.addEventListener('lostpointercapture', clearDrag);
+  const listeners = createCleanup();
+  listeners.add(listen(medal, 'pointerdown', press));
+  listeners.add(listen(medal, 'pointermove', move));
+  listeners.add(listen(medal, 'pointerup', release));
+  listeners.add(listen(medal, 'pointercancel', clearDrag));
+  listeners.add(listen(medal, 'lostpointercapture', clearDrag));
   return () => {
     clearDrag();
-    medal.removeEventListener('pointerdown', press);
-    medal.removeEventListener('pointermove', move);
-    medal.removeEventListener('pointerup', release);
-    medal.removeEventListener('pointercancel', clearDrag);
-    medal.removeEventListener('lostpointercapture', clearDrag);
+    listeners.dispose();
   };
 }
 

@@ -5,7 +5,9 @@
 import '../../../styles/deck-demo.css';
 import { drawDemoLayer, drawReplayButton } from './demo-drawings';
 import { layoutDemo } from './demo-layout';
-import { createSeenFlag, safeLocalStorage, type FlagStorage } from './demo-seen';
+import { listen } from '../../base/lifecycle';
+import { pageStorage } from '../../base/page-storage';
+import { createSeenFlag, type FlagStorage } from './demo-seen';
 import { autoStartBlocked, hasCards } from './demo-start';
 import { newRunningDemo, type RunningDemo } from './demo-state';
 import { isDisplayed, LAST_STEP, performDemoStep, type DemoStepContext } from './demo-steps';
@@ -35,7 +37,7 @@ export function createDeckDemo(
   if (!win) return null;
   const view: Window = win;
   const seenFlag = createSeenFlag(
-    options.storage === undefined ? safeLocalStorage(view) : options.storage,
+    options.storage === undefined ? pageStorage() : options.storage,
     DEMO_SEEN_KEY,
   );
   let editor: DeckDemoEditor | null = null;
@@ -121,15 +123,10 @@ export function createDeckDemo(
       }
     };
     const onWheel = (event: WheelEvent) => event.preventDefault();
-    doc.addEventListener('keydown', onKey, true);
-    view.addEventListener('scroll', layout, true);
-    view.addEventListener('resize', layout);
+    demo.listeners.add(listen(doc, 'keydown', onKey, true));
+    demo.listeners.add(listen(view, 'scroll', layout, true));
+    demo.listeners.add(listen(view, 'resize', layout));
     demo.layer.addEventListener('wheel', onWheel, { passive: false });
-    demo.removeListeners = () => {
-      doc.removeEventListener('keydown', onKey, true);
-      view.removeEventListener('scroll', layout, true);
-      view.removeEventListener('resize', layout);
-    };
     demo.quit.addEventListener('click', () => stop(true));
     demo.ok.addEventListener('click', () => {
       if (demo.ok.disabled) return;
@@ -153,7 +150,7 @@ export function createDeckDemo(
       demo.typing.input.value = demo.typing.previous;
       demo.typing.input.classList.remove('deck-demo-typing');
     }
-    demo.removeListeners();
+    demo.listeners.dispose();
     demo.layer.remove();
     editor?.section.classList.remove('is-deck-demo');
     if (!returnFocus) return;

@@ -2,8 +2,8 @@
  * What the deck demo and the first-run guides draw: the hand-drawn marks, the demo's pointing hand,
  * and its overlay of a dimmed page with holes around the spotlighted elements and a status panel.
  */
+import { svg } from '../../base/dom';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const HOLE_MARGIN = 4;
 /** Where the fingertip lies inside the 39 × 47 hand picture. */
 const FINGERTIP = { x: 15, y: 6 };
@@ -43,42 +43,35 @@ const PENCIL: MarkShape = {
 /** A decorative mark hidden from assistive technology, drawn in the current text colour. */
 export function drawGuideMark(kind: GuideMarkKind | string): SVGSVGElement {
   const shape = kind === 'arrow' ? ARROW : PENCIL;
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', shape.className);
-  svg.setAttribute('viewBox', shape.viewBox);
-  svg.setAttribute('width', String(shape.width));
-  svg.setAttribute('height', String(shape.height));
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  for (const d of shape.paths) {
-    const path = document.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    path.setAttribute('fill', 'none');
-    path.setAttribute('stroke', 'currentColor');
-    path.setAttribute('stroke-width', '2');
-    path.setAttribute('stroke-linecap', 'round');
-    path.setAttribute('stroke-linejoin', 'round');
-    svg.append(path);
-  }
-  return svg;
-}
-
-function svgNode<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(SVG_NS, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  return element;
+  return svg(
+    'svg',
+    {
+      class: shape.className,
+      viewBox: shape.viewBox,
+      width: shape.width,
+      height: shape.height,
+      'aria-hidden': 'true',
+      focusable: 'false',
+    },
+    shape.paths.map((d) =>
+      svg('path', {
+        d,
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': '2',
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
+    ),
+  );
 }
 
 export function drawHand(): HTMLElement {
   const hand = document.createElement('div');
   hand.className = 'deck-demo-hand';
   hand.setAttribute('aria-hidden', 'true');
-  const svg = svgNode('svg', { viewBox: '0 0 39 47', width: '39', height: '47' });
-  svg.append(
-    svgNode('path', {
+  const picture = svg('svg', { viewBox: '0 0 39 47', width: '39', height: '47' }, [
+    svg('path', {
       d: 'M12 21V8.5a3 3 0 0 1 6 0V19l1-6a3 3 0 0 1 5.6 1.2l-.4 4.8.9-3.2a3 3 0 0 1 5.6 1.5l-.7 4 .6-1.6a2.8 2.8 0 0 1 5.3 1.6l-1.5 9.8C33.2 38 29 43 22.6 43h-2.7c-4 0-7-1.8-9.2-5.2L4.6 28.6a3 3 0 0 1 4.6-3.8Z',
       fill: '#fff',
       stroke: '#1d1f33',
@@ -86,8 +79,8 @@ export function drawHand(): HTMLElement {
       'stroke-linejoin': 'round',
       'stroke-linecap': 'round',
     }),
-  );
-  hand.append(svg);
+  ]);
+  hand.append(picture);
   return hand;
 }
 
@@ -104,12 +97,12 @@ export function drawHoles(mask: SVGMaskElement, spots: readonly Element[]): void
     if (!spot.isConnected) continue;
     const box = spot.getBoundingClientRect();
     mask.append(
-      svgNode('rect', {
+      svg('rect', {
         class: 'deck-demo-hole',
-        x: String(box.left - HOLE_MARGIN),
-        y: String(box.top - HOLE_MARGIN),
-        width: String(box.width + 2 * HOLE_MARGIN),
-        height: String(box.height + 2 * HOLE_MARGIN),
+        x: box.left - HOLE_MARGIN,
+        y: box.top - HOLE_MARGIN,
+        width: box.width + 2 * HOLE_MARGIN,
+        height: box.height + 2 * HOLE_MARGIN,
         rx: '10',
         fill: 'black',
       }),
@@ -130,28 +123,23 @@ export interface DemoLayer {
 /** The modal overlay: the dimming with its mask, and the status panel with caption and controls. */
 export function drawDemoLayer(doc: Document): DemoLayer {
   const maskId = `deck-demo-mask-${Math.random().toString(36).slice(2)}`;
-  const mask = svgNode('mask', { id: maskId });
-  mask.append(svgNode('rect', { x: '0', y: '0', width: '100%', height: '100%', fill: 'white' }));
-  const dim = svgNode('svg', {
-    class: 'deck-demo-dim',
-    width: '100%',
-    height: '100%',
-    'aria-hidden': 'true',
-  });
-  const defs = svgNode('defs', {});
-  defs.append(mask);
-  dim.append(
-    defs,
-    svgNode('rect', {
-      x: '0',
-      y: '0',
+  const mask = svg(
+    'mask',
+    { id: maskId },
+    svg('rect', { x: 0, y: 0, width: '100%', height: '100%', fill: 'white' }),
+  );
+  const dim = svg('svg', { class: 'deck-demo-dim', width: '100%', height: '100%', 'aria-hidden': 'true' }, [
+    svg('defs', {}, mask),
+    svg('rect', {
+      x: 0,
+      y: 0,
       width: '100%',
       height: '100%',
       fill: 'black',
       'fill-opacity': '0.49',
       mask: `url(#${maskId})`,
     }),
-  );
+  ]);
   const caption = doc.createElement('p');
   caption.id = 'deck-demo-caption';
   caption.setAttribute('aria-live', 'polite');

@@ -2,14 +2,6 @@
 
 export type FlagStorage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
 
-export function safeLocalStorage(win: Window): FlagStorage | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function createSeenFlag(storage: FlagStorage | null, key: string) {
   let seenInMemory = false;
   return {

@@ -1,4 +1,5 @@
 /** The one running deck demo, and the means by which its waits end when it stops. */
+import { createCleanup, listen, type Cleanup } from '../../base/lifecycle';
 import type { DemoLayer } from './demo-drawings';
 
 export interface RunningDemo extends DemoLayer {
@@ -14,7 +15,8 @@ export interface RunningDemo extends DemoLayer {
   failed: boolean;
   /** Undoes a drag gesture that is still on screen. */
   abandonGesture: (() => void) | null;
-  removeListeners: () => void;
+  /** The page-wide listeners of the running demo, let go when it stops. */
+  listeners: Cleanup;
 }
 
 /** A demo about to perform its first step over the given overlay. */
@@ -31,7 +33,7 @@ export function newRunningDemo(layer: DemoLayer, deckId: string): RunningDemo {
     typing: null,
     failed: false,
     abandonGesture: null,
-    removeListeners: () => undefined,
+    listeners: createCleanup(),
   };
 }
 
@@ -48,12 +50,12 @@ export function pause(view: Window, demo: RunningDemo, ms: number): Promise<void
     }
     const done = () => {
       view.clearTimeout(timer);
-      signal.removeEventListener('abort', done);
+      stopWaiting();
       if (signal.aborted) reject(new DemoStopped());
       else resolve();
     };
     const timer = view.setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
+    const stopWaiting = listen(signal, 'abort', done, { once: true });
   });
 }
 
