@@ -6,21 +6,16 @@ import { node } from '../../base/dom';
 import { ZONES, type DeckRecord, type DeckZone } from '../../decks/records';
 import type { DeckIssue } from '../../decks/check';
 import {
-  DECK_SORT_OPTIONS,
-  EDHREC_SORT_OPTIONS,
   createDeckEntryComparator,
-  defaultSortDirection,
-  sortDirectionLabel,
   type DeckEditorPreferences,
   type DeckGroupBy,
-  type DeckSortKey,
   type DeckViewMode,
 } from '../../decks/deck-editor-sort';
 import { getDeckCategories, groupDeckEntries } from '../../decks/deck-editor-groups';
 import type { DeckEdhrec } from '../../analysis/deck-panels';
 import type { WorkspaceState } from '../workspace-context';
 import { createDeckEditorDrag, type DeckEditorDrag, type DropOptions } from '../editor/deck-editor-drag';
-import { button, deckViews, editorZones, select } from '../deck-controls';
+import { button, editorZones } from '../deck-controls';
 import {
   effectivePreferences,
   foldKey,
@@ -31,6 +26,7 @@ import {
   type BoardRecommendationEntry,
 } from './deck-board-model';
 import { createEntryRow, type EntryRowContext } from './deck-board-row';
+import { renderBoardToolbar } from './deck-board-toolbar';
 
 /** What the board reads of the deck's EDHREC data; absent while there is no EDHREC panel. */
 export type BoardEdhrec = Pick<DeckEdhrec, 'enabled' | 'stats' | 'recommendations' | 'metrics'>;
@@ -113,17 +109,7 @@ function withoutQuantities(deck: DeckRecord): string {
 
 const FOLD_ANIMATION_MS = 200;
 
-export const viewSelector = (mode: DeckViewMode) => `[data-deck-view-mode="${mode}"]`;
-export const GROUPING_SELECTOR = 'select[aria-label="牌表整理方式"]';
-export const SORT_SELECTOR = 'select[aria-label="牌表排序方式"]';
-export const DIRECTION_SELECTOR = 'button[data-sort-direction]';
-
-const GROUPINGS: readonly (readonly [DeckGroupBy, string])[] = [
-  ['type', '按卡牌类型'],
-  ['mana', '按法术力值'],
-  ['color', '按卡牌颜色'],
-  ['category', '按个人分类'],
-];
+export { DIRECTION_SELECTOR, GROUPING_SELECTOR, SORT_SELECTOR, viewSelector } from './deck-board-toolbar';
 
 interface Fold {
   element: HTMLElement;
@@ -419,7 +405,18 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     return true;
   };
 
-  container.append(toolbar(), board);
+  container.append(
+    renderBoardToolbar({
+      groupBy,
+      viewMode,
+      preferences,
+      edhrecOn,
+      dataOptions: options.dataOptions,
+      saveEditorPreferences: options.saveEditorPreferences,
+      createCategory: () => options.editCategory(deck.id),
+    }),
+    board,
+  );
 
   let mainHeading: HTMLElement | undefined;
   if (byCategory) {
@@ -453,76 +450,4 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
   }
 
   return { heading: mainHeading, drag, showQuantities };
-
-  function toolbar(): HTMLElement {
-    const views = node(
-      'div',
-      { class: 'deck-editor-views', role: 'group', 'aria-label': '牌表视图' },
-      (Object.keys(deckViews) as DeckViewMode[]).map((mode) => {
-        const viewButton = button(
-          deckViews[mode],
-          () => {
-            if (mode !== viewMode) options.saveEditorPreferences({ viewMode: mode }, viewSelector(mode));
-          },
-          'button button-quiet deck-editor-view-button',
-        );
-        viewButton.dataset.deckViewMode = mode;
-        viewButton.setAttribute('aria-pressed', String(mode === viewMode));
-        return viewButton;
-      }),
-    );
-
-    const grouping = select(GROUPINGS, groupBy);
-    grouping.setAttribute('aria-label', '牌表整理方式');
-    grouping.addEventListener('change', () => {
-      // A refused or failed save leaves the page as it was, so the select shows the grouping again.
-      if (!options.saveEditorPreferences({ groupBy: grouping.value as DeckGroupBy }, GROUPING_SELECTOR)) {
-        grouping.value = groupBy;
-      }
-    });
-
-    const sortOptions = edhrecOn ? [...DECK_SORT_OPTIONS, ...EDHREC_SORT_OPTIONS] : DECK_SORT_OPTIONS;
-    const sort = select(
-      sortOptions.map((option) => [option.key, option.label] as const),
-      preferences.sortBy,
-    );
-    sort.classList.add('deck-editor-sort-select');
-    sort.setAttribute('aria-label', '牌表排序方式');
-    sort.addEventListener('change', () => {
-      const key = sort.value as DeckSortKey;
-      const changes = { sortBy: key, sortDirection: defaultSortDirection(key) };
-      if (!options.saveEditorPreferences(changes, SORT_SELECTOR)) sort.value = preferences.sortBy;
-    });
-
-    const direction = preferences.sortDirection === 'desc' ? 'desc' : 'asc';
-    const other = direction === 'asc' ? 'desc' : 'asc';
-    const label = sortDirectionLabel(preferences.sortBy, direction);
-    const directionButton = button(
-      direction === 'asc' ? '↑' : '↓',
-      () =>
-        options.saveEditorPreferences(
-          { sortBy: preferences.sortBy, sortDirection: other },
-          DIRECTION_SELECTOR,
-        ),
-      'button deck-editor-sort-direction',
-    );
-    directionButton.dataset.sortDirection = direction;
-    directionButton.title = label;
-    directionButton.setAttribute(
-      'aria-label',
-      `${label}，切换为${sortDirectionLabel(preferences.sortBy, other)}`,
-    );
-
-    const controls = node('div', { class: 'deck-editor-controls' }, [
-      views,
-      grouping,
-      node('div', { class: 'deck-editor-sort-controls' }, [sort, directionButton]),
-    ]);
-    if (byCategory) controls.append(button('＋ 新建分类', () => options.editCategory(deck.id)));
-
-    return node('div', { class: 'deck-list-heading deck-editor-toolbar' }, [
-      node('div', { class: 'deck-list-title' }, [node('h2', { text: '卡组牌表' }), options.dataOptions]),
-      controls,
-    ]);
-  }
 }
