@@ -19,13 +19,13 @@ import { button, editorZones } from '../deck-controls';
 import {
   effectivePreferences,
   foldKey,
-  foldTitle,
   isRecommendation,
   type BoardDestination,
   type BoardEntry,
   type BoardRecommendationEntry,
 } from './deck-board-model';
 import { createEntryRow, type EntryRowContext } from './deck-board-row';
+import { createBoardFolds } from './deck-board-folds';
 import { renderBoardToolbar } from './deck-board-toolbar';
 
 /** What the board reads of the deck's EDHREC data; absent while there is no EDHREC panel. */
@@ -107,21 +107,7 @@ function withoutQuantities(deck: DeckRecord): string {
   });
 }
 
-const FOLD_ANIMATION_MS = 200;
-
 export { DIRECTION_SELECTOR, GROUPING_SELECTOR, SORT_SELECTOR, viewSelector } from './deck-board-toolbar';
-
-interface Fold {
-  element: HTMLElement;
-  key: string;
-  label: string;
-  /** The entries counted in the title, which the toggle shows. */
-  entryIds: readonly string[];
-  toggle: HTMLButtonElement;
-  folded: boolean;
-  updated: boolean;
-  timer: number | undefined;
-}
 
 /**
  * The deck board: its toolbar, then the deck's zones, lanes and rows. It is rebuilt at every
@@ -156,49 +142,23 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
   }
   const folded = foldedSet;
   const view = container.ownerDocument.defaultView ?? window;
-  const folds: Fold[] = [];
   /** Per drawn row of the deck's own entries: the row and how its drag handle is let go. */
   const rows = new Map<string, { row: HTMLElement; canDrag: boolean; release: (() => void)[] }>();
   let registering: (() => void)[] = [];
   let drawnIssues = options.entryIssues;
   // A board drawn after a drop starts in its folded drag state and opens on the next frame.
-  let dragFolding = options.expandAfterDrop;
+  const folds = createBoardFolds(memory, folded, view, options.expandAfterDrop);
 
   const board = node('div', {
     class: `deck-editor-board deck-editor-view-${viewMode}${byCategory ? ' is-category' : ''}`,
   });
-
-  const updateFold = (fold: Fold) => {
-    const shouldFold = folded.has(fold.key) || dragFolding;
-    const first = !fold.updated;
-    fold.updated = true;
-    if (!first && shouldFold === fold.folded) return;
-    if (!first) {
-      if (fold.timer !== undefined) view.clearTimeout(fold.timer);
-      fold.element.classList.add('is-folding');
-      fold.timer = view.setTimeout(() => {
-        fold.timer = undefined;
-        fold.element.classList.remove('is-folding');
-      }, FOLD_ANIMATION_MS);
-    }
-    fold.folded = shouldFold;
-    fold.element.classList.toggle('is-folded', shouldFold);
-    // Inert while folded: its rows can be neither focused nor clicked.
-    fold.element.toggleAttribute('inert', shouldFold);
-    fold.toggle.setAttribute('aria-expanded', String(!shouldFold));
-  };
-
-  const setDragFolding = (active: boolean) => {
-    dragFolding = active;
-    for (const fold of folds) updateFold(fold);
-  };
 
   const drag = createDeckEditorDrag<BoardDestination, unknown>(board, {
     inputRoot: container,
     onMove: (entryId, payload) => options.moveEntry(entryId, payload, true),
     onAdd: (source, payload, dropOptions) =>
       options.addCandidate?.(deck.id, source, payload, true, dropOptions) ?? false,
-    onDragChange: setDragFolding,
+    onDragChange: (active) => folds.setDragFolding(active),
   });
 
   const rowContext: EntryRowContext = {
@@ -221,57 +181,6 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     saveEntry: options.saveEntry,
     moveEntry: (entryId, destination) => options.moveEntry(entryId, destination),
     removeEntry: options.removeEntry,
-  };
-
-  const createFold = (heading: HTMLElement, label: string, key: string, entries: readonly BoardEntry[]) => {
-    const inner = node('div', { class: 'deck-editor-fold-inner' });
-    const element = node('div', { class: 'deck-editor-fold' }, inner);
-    const title = foldTitle(label, entries);
-    if (entries.length === 0) {
-      heading.append(node('span', { class: 'deck-editor-empty-title', text: title }));
-      return { element, inner };
-    }
-    const entryIds = entries.filter((entry) => !isRecommendation(entry)).map((entry) => entry.id);
-    element.id = `deck-editor-fold-${memory.nextFoldId()}`;
-    const toggle = node('button', {
-      type: 'button',
-      class: 'deck-editor-fold-toggle',
-      'aria-controls': element.id,
-      'aria-expanded': 'true',
-      text: title,
-    });
-    heading.append(toggle);
-    const fold: Fold = {
-      element,
-      key,
-      label,
-      entryIds,
-      toggle,
-      folded: false,
-      updated: false,
-      timer: undefined,
-    };
-    folds.push(fold);
-    toggle.addEventListener('click', () => {
-      if (dragFolding) return;
-      if (folded.has(key)) folded.delete(key);
-      else folded.add(key);
-      updateFold(fold);
-    });
-    element.addEventListener('transitionend', (event) => {
-      if (event.target !== element) return;
-      if (fold.timer !== undefined) view.clearTimeout(fold.timer);
-      fold.timer = undefined;
-      element.classList.remove('is-folding');
-    });
-    memory.openFold.set(element, () => {
-      if (!folded.has(key)) return false;
-      folded.delete(key);
-      updateFold(fold);
-      return true;
-    });
-    updateFold(fold);
-    return { element, inner };
   };
 
   const drawRow = (
@@ -308,7 +217,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       });
       const laneHeading = node('h3');
       const title = node('div', { class: 'deck-editor-group-title' }, laneHeading);
-      const { element, inner } = createFold(
+      const { element, inner } = folds.create(
         laneHeading,
         group.label,
         foldKey({ lane: group.key, grouping: groupBy, zone }),
@@ -337,7 +246,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       class: entries.length === 0 ? 'deck-editor-zone is-empty' : 'deck-editor-zone',
     });
     const heading = node('h3', { class: 'deck-zone-title deck-editor-zone-heading' });
-    const { element, inner } = createFold(heading, editorZones[zone], foldKey({ zone }), entries);
+    const { element, inner } = folds.create(heading, editorZones[zone], foldKey({ zone }), entries);
     if (!byCategory) drag.registerTarget(heading, { zone });
     if (entries.length > 0) {
       // On the category board commanders cannot be dragged: they leave their zone by the menu only.
@@ -392,14 +301,7 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       for (const release of drawn.release) release();
       drawn.row.replaceWith(drawRow(entry, issues, drawn.canDrag, entryRows));
     }
-    const quantities = new Map(next.entries.map((entry) => [entry.id, entry]));
-    for (const fold of folds) {
-      const title = foldTitle(
-        fold.label,
-        fold.entryIds.map((id) => quantities.get(id)!),
-      );
-      if (fold.toggle.textContent !== title) fold.toggle.textContent = title;
-    }
+    folds.retitle(new Map(next.entries.map((entry) => [entry.id, entry])));
     deck = next;
     drawnIssues = entryIssues;
     return true;
@@ -442,10 +344,10 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
       // Lay the folded state out first, so that opening on the next frame animates.
       board.getBoundingClientRect();
       view.requestAnimationFrame(() => {
-        if (board.isConnected) setDragFolding(false);
+        if (board.isConnected) folds.setDragFolding(false);
       });
     } else {
-      setDragFolding(false);
+      folds.setDragFolding(false);
     }
   }
 
