@@ -3,43 +3,31 @@ import type { Card } from '../../cards/card-records';
 import type { OnInspect } from '../../catalog/card-inspect';
 import type { Notify } from '../../base/notify';
 import { node } from '../../base/dom';
-import { ZONES, type DeckRecord, type DeckZone } from '../../decks/records';
+import type { DeckRecord } from '../../decks/records';
 import type { DeckIssue } from '../../decks/check';
 import {
-  DECK_SORT_OPTIONS,
-  EDHREC_SORT_OPTIONS,
   createDeckEntryComparator,
-  defaultSortDirection,
-  sortDirectionLabel,
   type DeckEditorPreferences,
   type DeckGroupBy,
-  type DeckSortKey,
   type DeckViewMode,
 } from '../../decks/deck-editor-sort';
-import { getDeckCategories, groupDeckEntries } from '../../decks/deck-editor-groups';
+import { getDeckCategories } from '../../decks/deck-editor-groups';
 import type { DeckEdhrec } from '../../analysis/deck-panels';
 import type { WorkspaceState } from '../workspace-context';
 import { createDeckEditorDrag, type DeckEditorDrag, type DropOptions } from '../editor/deck-editor-drag';
-import { button, deckViews, editorZones, select } from '../deck-controls';
-import {
-  effectivePreferences,
-  foldKey,
-  foldTitle,
-  isRecommendation,
-  type BoardDestination,
-  type BoardEntry,
-  type BoardRecommendationEntry,
-} from './deck-board-model';
-import { createEntryRow, type EntryRowContext } from './deck-board-row';
+import { effectivePreferences, type BoardDestination, type BoardEntry } from './deck-board-model';
+import { boardArrangement, knownCards } from './deck-board-arrangement';
+import { createBoardFolds, type BoardFolds } from './deck-board-folds';
+import { drawBoardZones, type RecommendationRow } from './deck-board-layout';
+import { showQuantitiesInPlace, type DrawnBoard } from './deck-board-quantities';
+import { createBoardRows } from './deck-board-rows';
+import { renderBoardToolbar } from './deck-board-toolbar';
+
+export type { RecommendationRow } from './deck-board-layout';
+export { DIRECTION_SELECTOR, GROUPING_SELECTOR, SORT_SELECTOR, viewSelector } from './deck-board-toolbar';
 
 /** What the board reads of the deck's EDHREC data; absent while there is no EDHREC panel. */
 export type BoardEdhrec = Pick<DeckEdhrec, 'enabled' | 'stats' | 'recommendations' | 'metrics'>;
-
-/** What the board hands a recommendation row so that it can be dragged onto the board. */
-export type RecommendationRow = (
-  entry: BoardRecommendationEntry,
-  drag: DeckEditorDrag<BoardDestination, unknown>,
-) => HTMLElement;
 
 /** Memories of the workspace that outlive one rendering of the board; never stored. */
 export type BoardMemory = Pick<WorkspaceState, 'collapsedLanes' | 'openFold' | 'nextFoldId'>;
@@ -102,39 +90,27 @@ export interface DeckBoard {
   ): boolean;
 }
 
-/** The deck without what a quantity edit changes, to tell such an edit from any other. */
-function withoutQuantities(deck: DeckRecord): string {
-  return JSON.stringify({
-    ...deck,
-    updatedAt: '',
-    entries: deck.entries.map((entry) => ({ ...entry, quantity: 0 })),
-  });
+/** The deck's folded set, made empty the first time its board is drawn. */
+function foldedSetOf(memory: BoardMemory, deckId: string): Set<string> {
+  let folded = memory.collapsedLanes.get(deckId);
+  if (!folded) {
+    folded = new Set();
+    memory.collapsedLanes.set(deckId, folded);
+  }
+  return folded;
 }
 
-const FOLD_ANIMATION_MS = 200;
-
-export const viewSelector = (mode: DeckViewMode) => `[data-deck-view-mode="${mode}"]`;
-export const GROUPING_SELECTOR = 'select[aria-label="牌表整理方式"]';
-export const SORT_SELECTOR = 'select[aria-label="牌表排序方式"]';
-export const DIRECTION_SELECTOR = 'button[data-sort-direction]';
-
-const GROUPINGS: readonly (readonly [DeckGroupBy, string])[] = [
-  ['type', '按卡牌类型'],
-  ['mana', '按法术力值'],
-  ['color', '按卡牌颜色'],
-  ['category', '按个人分类'],
-];
-
-interface Fold {
-  element: HTMLElement;
-  key: string;
-  label: string;
-  /** The entries counted in the title, which the toggle shows. */
-  entryIds: readonly string[];
-  toggle: HTMLButtonElement;
-  folded: boolean;
-  updated: boolean;
-  timer: number | undefined;
+/** Opens a board drawn folded after a drop on the next frame, so that the folds animate open. */
+function openAfterDrop(board: HTMLElement, view: Window, folds: BoardFolds): void {
+  if (typeof view.requestAnimationFrame !== 'function') {
+    folds.setDragFolding(false);
+    return;
+  }
+  // Lay the folded state out first, so that opening on the next frame animates.
+  board.getBoundingClientRect();
+  view.requestAnimationFrame(() => {
+    if (board.isConnected) folds.setDragFolding(false);
+  });
 }
 
 /**
@@ -143,386 +119,106 @@ interface Fold {
  */
 export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
   const { container, memory, edhrec, groupBy, viewMode } = options;
-  let deck = options.deck;
+  const deck = options.deck;
   const byCategory = groupBy === 'category';
   const edhrecOn = edhrec?.enabled(deck) ?? false;
   const preferences = effectivePreferences(deck, edhrecOn);
-  const displayed: { entries: BoardEntry[] } = {
-    entries: [...deck.entries, ...(edhrec?.recommendations(deck) ?? [])],
-  };
-  const cardsOf = (entries: readonly BoardEntry[]) => {
-    const found = new Map<string, Card>();
-    for (const entry of entries) {
-      const card = options.getCard(entry.cardId);
-      if (card) found.set(entry.cardId, card);
-    }
-    return found;
-  };
-  const comparatorOf = (entries: readonly BoardEntry[], known: ReadonlyMap<string, Card>) =>
-    createDeckEntryComparator({ entries }, known, preferences, edhrec?.stats(deck) ?? new Map());
-  const cards = cardsOf(displayed.entries);
-  const compare = comparatorOf(displayed.entries, cards);
+  const entries: BoardEntry[] = [...deck.entries, ...(edhrec?.recommendations(deck) ?? [])];
   const categories = getDeckCategories(deck);
-  let foldedSet = memory.collapsedLanes.get(deck.id);
-  if (!foldedSet) {
-    foldedSet = new Set();
-    memory.collapsedLanes.set(deck.id, foldedSet);
-  }
-  const folded = foldedSet;
   const view = container.ownerDocument.defaultView ?? window;
-  const folds: Fold[] = [];
-  /** Per drawn row of the deck's own entries: the row and how its drag handle is let go. */
-  const rows = new Map<string, { row: HTMLElement; canDrag: boolean; release: (() => void)[] }>();
-  let registering: (() => void)[] = [];
-  let drawnIssues = options.entryIssues;
   // A board drawn after a drop starts in its folded drag state and opens on the next frame.
-  let dragFolding = options.expandAfterDrop;
+  const folds = createBoardFolds(memory, foldedSetOf(memory, deck.id), view, options.expandAfterDrop);
 
   const board = node('div', {
     class: `deck-editor-board deck-editor-view-${viewMode}${byCategory ? ' is-category' : ''}`,
   });
-
-  const updateFold = (fold: Fold) => {
-    const shouldFold = folded.has(fold.key) || dragFolding;
-    const first = !fold.updated;
-    fold.updated = true;
-    if (!first && shouldFold === fold.folded) return;
-    if (!first) {
-      if (fold.timer !== undefined) view.clearTimeout(fold.timer);
-      fold.element.classList.add('is-folding');
-      fold.timer = view.setTimeout(() => {
-        fold.timer = undefined;
-        fold.element.classList.remove('is-folding');
-      }, FOLD_ANIMATION_MS);
-    }
-    fold.folded = shouldFold;
-    fold.element.classList.toggle('is-folded', shouldFold);
-    // Inert while folded: its rows can be neither focused nor clicked.
-    fold.element.toggleAttribute('inert', shouldFold);
-    fold.toggle.setAttribute('aria-expanded', String(!shouldFold));
-  };
-
-  const setDragFolding = (active: boolean) => {
-    dragFolding = active;
-    for (const fold of folds) updateFold(fold);
-  };
-
   const drag = createDeckEditorDrag<BoardDestination, unknown>(board, {
     inputRoot: container,
     onMove: (entryId, payload) => options.moveEntry(entryId, payload, true),
     onAdd: (source, payload, dropOptions) =>
       options.addCandidate?.(deck.id, source, payload, true, dropOptions) ?? false,
-    onDragChange: setDragFolding,
+    onDragChange: (active) => folds.setDragFolding(active),
   });
-
-  const rowContext: EntryRowContext = {
-    deckId: deck.id,
-    getCard: options.getCard,
-    viewMode,
-    byCategory,
-    categories,
-    fiveDh: options.fiveDh,
-    edhrecMetrics: edhrecOn && edhrec ? (cardId) => edhrec.metrics(cardId) : undefined,
-    registerHandle: (handle, entryId, handleOptions) => {
-      registering.push(drag.registerHandle(handle, entryId, handleOptions));
+  const rows = createBoardRows(
+    {
+      deckId: deck.id,
+      getCard: options.getCard,
+      viewMode,
+      byCategory,
+      categories,
+      fiveDh: options.fiveDh,
+      edhrecMetrics: edhrecOn && edhrec ? (cardId) => edhrec.metrics(cardId) : undefined,
+      onInspect: options.onInspect,
+      onNotify: options.onNotify,
+      renderManaCost: options.renderManaCost,
+      loadCardDetails: options.loadCardDetails,
+      setCards: options.setCards,
+      closeCardMenus: options.closeCardMenus,
+      saveEntry: options.saveEntry,
+      moveEntry: (entryId, destination) => options.moveEntry(entryId, destination),
+      removeEntry: options.removeEntry,
     },
-    onInspect: options.onInspect,
-    onNotify: options.onNotify,
-    renderManaCost: options.renderManaCost,
-    loadCardDetails: options.loadCardDetails,
-    setCards: options.setCards,
-    closeCardMenus: options.closeCardMenus,
-    saveEntry: options.saveEntry,
-    moveEntry: (entryId, destination) => options.moveEntry(entryId, destination),
-    removeEntry: options.removeEntry,
-  };
+    (handle, entryId, handleOptions) => drag.registerHandle(handle, entryId, handleOptions),
+  );
 
-  const createFold = (heading: HTMLElement, label: string, key: string, entries: readonly BoardEntry[]) => {
-    const inner = node('div', { class: 'deck-editor-fold-inner' });
-    const element = node('div', { class: 'deck-editor-fold' }, inner);
-    const title = foldTitle(label, entries);
-    if (entries.length === 0) {
-      heading.append(node('span', { class: 'deck-editor-empty-title', text: title }));
-      return { element, inner };
-    }
-    const entryIds = entries.filter((entry) => !isRecommendation(entry)).map((entry) => entry.id);
-    element.id = `deck-editor-fold-${memory.nextFoldId()}`;
-    const toggle = node('button', {
-      type: 'button',
-      class: 'deck-editor-fold-toggle',
-      'aria-controls': element.id,
-      'aria-expanded': 'true',
-      text: title,
-    });
-    heading.append(toggle);
-    const fold: Fold = {
-      element,
-      key,
-      label,
-      entryIds,
-      toggle,
-      folded: false,
-      updated: false,
-      timer: undefined,
-    };
-    folds.push(fold);
-    toggle.addEventListener('click', () => {
-      if (dragFolding) return;
-      if (folded.has(key)) folded.delete(key);
-      else folded.add(key);
-      updateFold(fold);
-    });
-    element.addEventListener('transitionend', (event) => {
-      if (event.target !== element) return;
-      if (fold.timer !== undefined) view.clearTimeout(fold.timer);
-      fold.timer = undefined;
-      element.classList.remove('is-folding');
-    });
-    memory.openFold.set(element, () => {
-      if (!folded.has(key)) return false;
-      folded.delete(key);
-      updateFold(fold);
-      return true;
-    });
-    updateFold(fold);
-    return { element, inner };
-  };
-
-  const drawRow = (
-    entry: DeckRecord['entries'][number],
-    issues: readonly DeckIssue[],
-    canDrag: boolean,
-    entryRows: Map<string, HTMLElement>,
-  ): HTMLElement => {
-    registering = [];
-    const row = createEntryRow(entry, issues, canDrag, rowContext);
-    rows.set(entry.id, { row, canDrag, release: registering });
-    if (issues.length > 0) entryRows.set(entry.id, row);
-    return row;
-  };
-
-  const buildRows = (entries: readonly BoardEntry[], canDrag = true): HTMLElement => {
-    const list = node('div', { class: 'deck-editor-group-entries' });
-    for (const entry of [...entries].sort(compare)) {
-      if (isRecommendation(entry)) {
-        if (options.recommendationRow) list.append(options.recommendationRow(entry, drag));
-        continue;
-      }
-      const issues = drawnIssues.get(entry.id) ?? [];
-      list.append(drawRow(entry, issues, canDrag, options.entryRows));
-    }
-    return list;
-  };
-
-  const appendGroups = (parent: HTMLElement, entries: readonly BoardEntry[], zone?: DeckZone) => {
-    for (const group of groupDeckEntries(entries, cards, groupBy, categories)) {
-      const emptyUnclassified = byCategory && group.key === null && group.entries.length === 0;
-      const lane = node('section', {
-        class: emptyUnclassified ? 'deck-editor-group is-empty-unclassified' : 'deck-editor-group',
-      });
-      const laneHeading = node('h3');
-      const title = node('div', { class: 'deck-editor-group-title' }, laneHeading);
-      const { element, inner } = createFold(
-        laneHeading,
-        group.label,
-        foldKey({ lane: group.key, grouping: groupBy, zone }),
-        group.entries,
+  const drawn: DrawnBoard = {
+    board,
+    deck,
+    issues: options.entryIssues,
+    edhrec,
+    edhrecOn,
+    arrangement: '',
+    // The order of the deck shown last, as the rows were sorted by it.
+    arrange: (list) => {
+      const known = knownCards(list, options.getCard);
+      const compare = createDeckEntryComparator(
+        { entries: list },
+        known,
+        preferences,
+        edhrec?.stats(drawn.deck) ?? new Map(),
       );
-      if (byCategory) {
-        const name = group.key === null ? null : String(group.key);
-        if (name !== null) {
-          const rename = button('改名', () => options.editCategory(deck.id, name));
-          rename.setAttribute('aria-label', `改名分类 ${group.label}`);
-          const remove = button('删除', () => options.editCategory(deck.id, name, true));
-          remove.setAttribute('aria-label', `删除分类 ${group.label}`);
-          title.append(node('div', { class: 'deck-editor-category-actions' }, [rename, remove]));
-        }
-        drag.registerTarget(title, { category: name });
-      }
-      if (group.entries.length > 0) inner.append(buildRows(group.entries));
-      lane.append(title, element);
-      parent.append(lane);
-    }
+      return boardArrangement(list, known, compare, { groupBy, categories });
+    },
+    rows,
+    folds,
   };
+  drawn.arrangement = drawn.arrange(entries);
 
-  const appendZone = (zone: DeckZone): HTMLElement => {
-    const entries = displayed.entries.filter((entry) => entry.zone === zone);
-    const section = node('section', {
-      class: entries.length === 0 ? 'deck-editor-zone is-empty' : 'deck-editor-zone',
-    });
-    const heading = node('h3', { class: 'deck-zone-title deck-editor-zone-heading' });
-    const { element, inner } = createFold(heading, editorZones[zone], foldKey({ zone }), entries);
-    if (!byCategory) drag.registerTarget(heading, { zone });
-    if (entries.length > 0) {
-      // On the category board commanders cannot be dragged: they leave their zone by the menu only.
-      if (zone === 'commander') inner.append(buildRows(entries, !byCategory));
-      else appendGroups(inner, entries, zone);
-    }
-    section.append(heading, element);
-    board.append(section);
-    return heading;
+  container.append(
+    renderBoardToolbar({
+      groupBy,
+      viewMode,
+      preferences,
+      edhrecOn,
+      dataOptions: options.dataOptions,
+      saveEditorPreferences: options.saveEditorPreferences,
+      createCategory: () => options.editCategory(deck.id),
+    }),
+    board,
+  );
+  const cards = knownCards(entries, options.getCard);
+  const heading = drawBoardZones({
+    board,
+    deck,
+    entries,
+    cards,
+    compare: createDeckEntryComparator({ entries }, cards, preferences, edhrec?.stats(deck) ?? new Map()),
+    groupBy,
+    categories,
+    entryIssues: options.entryIssues,
+    entryRows: options.entryRows,
+    drag,
+    folds,
+    rows,
+    recommendationRow: options.recommendationRow,
+    editCategory: options.editCategory,
+  });
+  if (options.expandAfterDrop) openAfterDrop(board, view, folds);
+
+  return {
+    heading,
+    drag,
+    showQuantities: (next, entryIssues, entryRows) =>
+      showQuantitiesInPlace(drawn, next, entryIssues, entryRows),
   };
-
-  /** Which rows stand in which lane, in which order: a quantity edit must leave it as it is. */
-  const arrangement = (entries: readonly BoardEntry[], known: ReadonlyMap<string, Card>): string => {
-    const order = comparatorOf(entries, known);
-    const lanes = (list: readonly BoardEntry[]) =>
-      groupDeckEntries(list, known, groupBy, categories).map((group) => [
-        group.key,
-        [...group.entries].sort(order).map((entry) => entry.id),
-      ]);
-    const commanders = entries.filter((entry) => entry.zone === 'commander');
-    const sorted = [...commanders].sort(order).map((entry) => entry.id);
-    if (byCategory)
-      return JSON.stringify([sorted, lanes(entries.filter((entry) => entry.zone !== 'commander'))]);
-    return JSON.stringify(
-      ZONES.map((zone) =>
-        zone === 'commander' ? sorted : lanes(entries.filter((entry) => entry.zone === zone)),
-      ),
-    );
-  };
-  const drawnArrangement = arrangement(displayed.entries, cards);
-
-  const showQuantities: DeckBoard['showQuantities'] = (next, entryIssues, entryRows) => {
-    if (!board.isConnected || next.id !== deck.id || withoutQuantities(next) !== withoutQuantities(deck)) {
-      return false;
-    }
-    if ((edhrec?.recommendations(next) ?? []).length > 0 || edhrecOn !== (edhrec?.enabled(next) ?? false)) {
-      return false;
-    }
-    if (arrangement(next.entries, cardsOf(next.entries)) !== drawnArrangement) return false;
-    const before = new Map(deck.entries.map((entry) => [entry.id, entry]));
-    for (const entry of next.entries) {
-      const drawn = rows.get(entry.id);
-      if (!drawn) continue;
-      const issues = entryIssues.get(entry.id) ?? [];
-      const same =
-        before.get(entry.id)?.quantity === entry.quantity &&
-        JSON.stringify(drawnIssues.get(entry.id) ?? []) === JSON.stringify(issues);
-      if (same) {
-        if (issues.length > 0) entryRows.set(entry.id, drawn.row);
-        continue;
-      }
-      for (const release of drawn.release) release();
-      drawn.row.replaceWith(drawRow(entry, issues, drawn.canDrag, entryRows));
-    }
-    const quantities = new Map(next.entries.map((entry) => [entry.id, entry]));
-    for (const fold of folds) {
-      const title = foldTitle(
-        fold.label,
-        fold.entryIds.map((id) => quantities.get(id)!),
-      );
-      if (fold.toggle.textContent !== title) fold.toggle.textContent = title;
-    }
-    deck = next;
-    drawnIssues = entryIssues;
-    return true;
-  };
-
-  container.append(toolbar(), board);
-
-  let mainHeading: HTMLElement | undefined;
-  if (byCategory) {
-    if (deck.entries.some((entry) => entry.zone === 'commander')) appendZone('commander');
-    const section = node('section', { class: 'deck-editor-zone deck-editor-category-zone' });
-    appendGroups(
-      section,
-      displayed.entries.filter((entry) => entry.zone !== 'commander'),
-    );
-    board.append(section);
-  } else {
-    for (const zone of ZONES) {
-      const heading = appendZone(zone);
-      if (zone === 'main') mainHeading = heading;
-    }
-    if (deck.entries.length === 0) {
-      board.append(node('p', { class: 'deck-empty deck-empty-small', text: '暂无卡牌' }));
-    }
-  }
-
-  if (options.expandAfterDrop) {
-    if (typeof view.requestAnimationFrame === 'function') {
-      // Lay the folded state out first, so that opening on the next frame animates.
-      board.getBoundingClientRect();
-      view.requestAnimationFrame(() => {
-        if (board.isConnected) setDragFolding(false);
-      });
-    } else {
-      setDragFolding(false);
-    }
-  }
-
-  return { heading: mainHeading, drag, showQuantities };
-
-  function toolbar(): HTMLElement {
-    const views = node(
-      'div',
-      { class: 'deck-editor-views', role: 'group', 'aria-label': '牌表视图' },
-      (Object.keys(deckViews) as DeckViewMode[]).map((mode) => {
-        const viewButton = button(
-          deckViews[mode],
-          () => {
-            if (mode !== viewMode) options.saveEditorPreferences({ viewMode: mode }, viewSelector(mode));
-          },
-          'button button-quiet deck-editor-view-button',
-        );
-        viewButton.dataset.deckViewMode = mode;
-        viewButton.setAttribute('aria-pressed', String(mode === viewMode));
-        return viewButton;
-      }),
-    );
-
-    const grouping = select(GROUPINGS, groupBy);
-    grouping.setAttribute('aria-label', '牌表整理方式');
-    grouping.addEventListener('change', () => {
-      // A refused or failed save leaves the page as it was, so the select shows the grouping again.
-      if (!options.saveEditorPreferences({ groupBy: grouping.value as DeckGroupBy }, GROUPING_SELECTOR)) {
-        grouping.value = groupBy;
-      }
-    });
-
-    const sortOptions = edhrecOn ? [...DECK_SORT_OPTIONS, ...EDHREC_SORT_OPTIONS] : DECK_SORT_OPTIONS;
-    const sort = select(
-      sortOptions.map((option) => [option.key, option.label] as const),
-      preferences.sortBy,
-    );
-    sort.classList.add('deck-editor-sort-select');
-    sort.setAttribute('aria-label', '牌表排序方式');
-    sort.addEventListener('change', () => {
-      const key = sort.value as DeckSortKey;
-      const changes = { sortBy: key, sortDirection: defaultSortDirection(key) };
-      if (!options.saveEditorPreferences(changes, SORT_SELECTOR)) sort.value = preferences.sortBy;
-    });
-
-    const direction = preferences.sortDirection === 'desc' ? 'desc' : 'asc';
-    const other = direction === 'asc' ? 'desc' : 'asc';
-    const label = sortDirectionLabel(preferences.sortBy, direction);
-    const directionButton = button(
-      direction === 'asc' ? '↑' : '↓',
-      () =>
-        options.saveEditorPreferences(
-          { sortBy: preferences.sortBy, sortDirection: other },
-          DIRECTION_SELECTOR,
-        ),
-      'button deck-editor-sort-direction',
-    );
-    directionButton.dataset.sortDirection = direction;
-    directionButton.title = label;
-    directionButton.setAttribute(
-      'aria-label',
-      `${label}，切换为${sortDirectionLabel(preferences.sortBy, other)}`,
-    );
-
-    const controls = node('div', { class: 'deck-editor-controls' }, [
-      views,
-      grouping,
-      node('div', { class: 'deck-editor-sort-controls' }, [sort, directionButton]),
-    ]);
-    if (byCategory) controls.append(button('＋ 新建分类', () => options.editCategory(deck.id)));
-
-    return node('div', { class: 'deck-list-heading deck-editor-toolbar' }, [
-      node('div', { class: 'deck-list-title' }, [node('h2', { text: '卡组牌表' }), options.dataOptions]),
-      controls,
-    ]);
-  }
 }
