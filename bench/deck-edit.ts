@@ -48,6 +48,8 @@ export async function run(): Promise<void> {
           async ({ selector, synced }): Promise<Round> => {
             const probe = (window as unknown as { deckBench: Probe }).deckBench;
             const field = document.querySelector<HTMLInputElement>(selector)!;
+            const count = () => document.querySelector('.deck-stats strong')?.textContent ?? '';
+            const countBefore = count();
             const value = field.value === '2' ? '3' : '2';
             field.value = value;
             const start = performance.now();
@@ -60,12 +62,13 @@ export async function run(): Promise<void> {
               paint: painted - start,
               settled: idle - start,
               synced: syncedAt === null ? null : syncedAt - start,
-              saved: document.querySelector<HTMLInputElement>(selector)!.value === value,
+              // The deck's card count is drawn from the committed deck, not from the field.
+              saved: count() !== countBefore,
             };
           },
           { selector: QUANTITY, synced: signedIn ? SYNCED : null },
         );
-        if (!measured.saved) throw new Error('the edited quantity is not shown after the edit');
+        if (!measured.saved) throw new Error('the deck’s card count did not follow the edit');
         if (round >= WARM_UP) rounds.push(measured);
         await page.waitForTimeout(signedIn ? 100 : 500);
       }

@@ -7,6 +7,7 @@ import { STORAGE_KEY, type DeckEntry, type DeckRecord } from '../web/lib/decks/r
 import { launchBrowser, startServer, type RunningServer } from '../test/e2e/support/harness';
 import { signedInContext } from '../test/e2e/support/accounts';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
+import { DEMO_SEEN_KEY } from '../web/lib/workspace/onboarding/demo-seen';
 
 /**
  * The real built page against the stand-in server with the generated 30,000-card catalog, signed
@@ -15,12 +16,10 @@ import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
  * opening benchmarks.
  */
 
-export const ENTRIES = 100;
+const ENTRIES = 100;
 export const SYNCED = '卡组已同步';
 /** The status of a signed-out page before its first edit. */
-export const LOCAL = '保存在此浏览器';
-/** The first-run demo's mark (its module brings style sheets, which this process cannot load). */
-const DEMO_SEEN_KEY = 'kavrel.deck-guide-v2-seen';
+const LOCAL = '保存在此浏览器';
 
 export interface DeckBench {
   server: RunningServer;

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../test/e2e/support/harness';
 import type { Card } from '../web/lib/cards/card-records';
 import { STORAGE_KEY } from '../web/lib/decks/records';
 import sampleCatalog from '../server/catalog/sample-catalog.json';
 import { printTable } from './measure';
+import { DEMO_SEEN_KEY } from '../web/lib/workspace/onboarding/demo-seen';
 
 /**
  * What a first visit fetches, in chromium against the built page and the real server: from a
@@ -20,7 +21,6 @@ const LIBRARY_TARGET_KB = 150;
 
 // The e2e helpers that seed a library import style sheets, which this process cannot load; the
 // first-run demo's key is written out here for the same reason.
-const DEMO_SEEN_KEY = 'kavrel.deck-guide-v2-seen';
 const DECK_NAME = '首载基准';
 
 function entry(id: string, name: string, zone: 'commander' | 'main', quantity = 1) {
@@ -122,7 +122,7 @@ async function firstVisit(browser: Browser, server: RunningServer, walk: (page: 
   // Events of the context, not the page, so that the scripts of workers count too.
   context.on('request', () => (open += 1));
   context.on('requestfailed', () => (open -= 1));
-  context.on('requestfinished', (request) => {
+  const finished = (request: Request) => {
     open -= 1;
     pending.push(
       (async () => {
@@ -137,10 +137,13 @@ async function firstVisit(browser: Browser, server: RunningServer, walk: (page: 
         });
       })(),
     );
-  });
+  };
+  context.on('requestfinished', finished);
   await openApp(page, server.url);
   await walk(page);
   await networkIdle(page, () => open);
+  // Nothing finishing after the quiet spell is read: its body would be gone once the context closes.
+  context.off('requestfinished', finished);
   await Promise.all(pending);
   await context.close();
   return fetched;

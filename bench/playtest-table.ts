@@ -1,7 +1,6 @@
 import { launchBrowser } from '../test/e2e/support/harness';
 import { bundleModule } from '../test/e2e/support/bundle';
-import { median, printTable } from './measure';
-import { percentile } from './percentile';
+import { median, percentile, printTable } from './measure';
 
 /**
  * The playtest table in chromium with 200 cards on the battlefield and 99 in the library: one

@@ -1,8 +1,7 @@
 import type { Card } from '../web/lib/cards/card-records';
 import { PlaytestSession, type PlaytestAction } from '../web/lib/playtest/playtest';
 import { PlaytestStorage } from '../web/lib/playtest/playtest-storage';
-import { median } from './measure';
-import { percentile } from './percentile';
+import { median, percentile } from './measure';
 
 /**
  * The playtest model at its limits: 1000 deck cards and 200 tokens (1200 pieces) with a full

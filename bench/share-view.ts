@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { startServer } from '../test/e2e/support/harness';
 import { DECK_LIBRARY_BODY_LIMIT } from '../server/routes/deck-library';
-import { median, printTable } from './measure';
+import { median, percentile, printTable } from './measure';
 
 /**
  * The public view of one shared one-card deck, from an account whose library is small (about
@@ -160,10 +160,6 @@ interface LoadFigures {
   sessionMax: number;
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
-
 /** 50 clients each asking for the share again as soon as it arrives, and a session probe beside them. */
 async function load(origin: string, token: string, sessionCookie: string): Promise<LoadFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -194,11 +190,10 @@ async function load(origin: string, token: string, sessionCookie: string): Promi
   const elapsed = performance.now() - measureFrom;
   agent.destroy();
   probeAgent.destroy();
-  const sorted = [...latencies].sort((a, b) => a - b);
   return {
     perSecond: (latencies.length * 1000) / elapsed,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
     sessionMedian: median(sessionLatencies),
     sessionMax: Math.max(...sessionLatencies),
   };

@@ -30,6 +30,19 @@ async function jsonArray(items: readonly unknown[], pause: () => Promise<void>):
 
 /** The end of the last resolution begun; the next one starts after it. */
 let lastTurn: Promise<unknown> = Promise.resolve();
+/** Resolutions begun and not yet answered: each waiting one holds its list and body in memory. */
+let unanswered = 0;
+/** Enough for a few users importing at once; past it a list is refused rather than queued. */
+export const MAX_UNANSWERED_RESOLUTIONS = 10;
+
+/** The queue of lists is full: the caller answers that the service is busy. */
+export class ResolveQueueFull extends Error {}
+
+export interface ResolveOptions {
+  /** The request's own signal: a list whose client has gone is skipped when its turn comes. */
+  signal?: AbortSignal;
+  pause?: () => Promise<void>;
+}
 
 /**
  * Reads a pasted list with the page's own parser over the whole catalog, so the page and the
@@ -41,9 +54,19 @@ export function resolveDeckListJson(
   catalog: CatalogStore,
   text: string,
   origin: string,
-  pause: () => Promise<void> = pauseForOthers,
+  options: ResolveOptions = {},
 ): Promise<string> {
-  const answer = lastTurn.then(() => resolveInSlices(catalog, text, origin, pause));
+  if (unanswered >= MAX_UNANSWERED_RESOLUTIONS) return Promise.reject(new ResolveQueueFull());
+  unanswered += 1;
+  const { signal, pause = pauseForOthers } = options;
+  const answer = lastTurn
+    .then(() => {
+      signal?.throwIfAborted();
+      return resolveInSlices(catalog, text, origin, pause);
+    })
+    .finally(() => {
+      unanswered -= 1;
+    });
   // A failed resolution fails its own request only.
   lastTurn = answer.catch(() => undefined);
   return answer;

@@ -64,15 +64,15 @@ export function storeRecord(db: Db, userId: number, uploaded: GameRecord, now: n
   const record = clampStamp(uploaded, now);
   return db
     .transaction((): StoreOutcome => {
-      if (!takeUpload(db, userId, now)) return { refused: 'rate' };
       const current = db
         .prepare('SELECT record FROM scoreboard_records WHERE user_id = ? AND record_id = ?')
         .get(userId, record.id) as { record: string } | undefined;
       if (current) {
         const kept = JSON.parse(current.record) as GameRecord;
-        // The same stamp means the same change arriving again.
+        // The same stamp means the same change arriving again; it writes nothing and costs nothing.
         if (kept.noteUpdatedAt >= record.noteUpdatedAt) return { stored: kept };
       }
+      if (!takeUpload(db, userId, now)) return { refused: 'rate' };
       db.prepare(
         `INSERT INTO scoreboard_records (user_id, record_id, started_at, note_updated_at, record)
          VALUES (?, ?, ?, ?, ?)

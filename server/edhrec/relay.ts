@@ -203,7 +203,13 @@ export function createEdhrecRelay(options: EdhrecRelayOptions): EdhrecRelay {
       if (cached?.fresh) return { ...cached.value, stale: false };
       let pending = pages.running(path);
       if (!pending) {
-        admit();
+        try {
+          admit();
+        } catch (refusal) {
+          // A client past its allowance still gets an older copy rather than nothing.
+          if (cached) return { ...cached.value, stale: true };
+          throw refusal;
+        }
         pending = pages.start(path, () => fetchPage(catalog, path));
       }
       try {

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { catalogOf } from '../catalog/load-catalog';
-import { resolveDeckListJson } from '../catalog/resolve-list';
+import { ResolveQueueFull, resolveDeckListJson } from '../catalog/resolve-list';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
 import { isRecord } from '../../web/lib/base/is-record';
@@ -65,7 +65,15 @@ export function registerCatalogResolveRoutes(app: Hono, ctx: ServerContext): voi
     if (filledLines(text) > MAX_RESOLVE_LINES) {
       throw new ApiError(400, `文本牌表最多 ${MAX_RESOLVE_LINES} 行，请分批导入`, 'TOO_MANY_LINES');
     }
-    const answer = await resolveDeckListJson(store, text, requestFacts(c).origin);
+    let answer: string;
+    try {
+      answer = await resolveDeckListJson(store, text, requestFacts(c).origin, { signal: c.req.raw.signal });
+    } catch (error) {
+      if (error instanceof ResolveQueueFull) {
+        throw new ApiError(503, '牌表解析繁忙，请稍后再试', 'CATALOG_BUSY');
+      }
+      throw error;
+    }
     return c.body(answer, 200, { 'Content-Type': 'application/json' });
   });
 }

@@ -151,7 +151,6 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext): void {
       'Content-Type': 'image/svg+xml; charset=utf-8',
       'Cache-Control': 'public, max-age=86400',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'X-Content-Type-Options': 'nosniff',
     });
   });
 

@@ -134,7 +134,6 @@ async function relayPicture(address: string): Promise<Response> {
       'Content-Type': picture.type,
       'Cache-Control': 'private, max-age=3600',
       'Content-Security-Policy': "default-src 'none'",
-      'X-Content-Type-Options': 'nosniff',
     },
   });
 }
@@ -190,7 +189,6 @@ export function registerDeckShareRoutes(app: Hono, ctx: ServerContext): void {
         'Content-Type': 'image/svg+xml; charset=utf-8',
         'Cache-Control': 'private, max-age=3600',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-        'X-Content-Type-Options': 'nosniff',
       });
     }
     // Only the card's own address is fetched, and only from the host a setting allows.

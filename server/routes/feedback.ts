@@ -161,7 +161,6 @@ export function registerFeedbackRoutes(app: Hono, ctx: ServerContext, isAdmin: A
     const headers = {
       'Cache-Control': 'private, no-cache',
       ETag: `"${c.req.param('id')}"`,
-      'X-Content-Type-Options': 'nosniff',
     };
     if (c.req.header('If-None-Match') === headers.ETag) return c.body(null, 304, headers);
     return c.body(new Uint8Array(image.data), 200, { ...headers, 'Content-Type': 'image/jpeg' });

@@ -8,7 +8,7 @@ import {
   type DeckRecord,
   type DeckZone,
 } from '../../../web/lib/decks/records';
-import { DEMO_SEEN_KEY } from '../../../web/lib/workspace/onboarding/deck-onboarding';
+import { DEMO_SEEN_KEY } from '../../../web/lib/workspace/onboarding/demo-seen';
 
 /** A card as a deck entry names it: the card and one of its printings. */
 export interface CardRef {

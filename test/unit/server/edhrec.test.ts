@@ -200,6 +200,14 @@ describe('the EDHREC relay', () => {
     await expect(relay.lookup(store, krenko, { ...query, theme: 'tokens' }, admitAll)).rejects.toThrow(
       'EDHREC 暂时无法连接，请稍后再试',
     );
+    // A client past its allowance gets the older copy too, and an error only without one.
+    const refuse = () => {
+      throw new Error('EDHREC 查询过于频繁，请稍后再试');
+    };
+    expect(await relay.lookup(store, krenko, query, refuse)).toEqual({ ...first, stale: true });
+    await expect(relay.lookup(store, krenko, { ...query, theme: 'tokens' }, refuse)).rejects.toThrow(
+      'EDHREC 查询过于频繁，请稍后再试',
+    );
   });
 
   it.each([

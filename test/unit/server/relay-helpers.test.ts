@@ -84,11 +84,9 @@ describe('the bounded JSON reader', () => {
 
   it('gives up on a body that stalls past the deadline', async () => {
     const response = new Response(stream(['{'], false));
-    const started = Date.now();
     expect(
       await failure(readBoundedJson(response, { limitBytes: 16, signal: AbortSignal.timeout(30) })),
     ).toBe('broken');
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
 

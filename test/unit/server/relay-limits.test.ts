@@ -91,8 +91,8 @@ describe.each(RELAYS)('the $name relay’s allowance per client address', (relay
       advance(20);
     }
     const relayed = statuses.filter((status) => status === 200).length;
-    expect(relayed).toBeGreaterThanOrEqual(30);
-    expect(relayed).toBeLessThanOrEqual(60);
+    // The burst of 30, and one more from the 1.98 s of refill: well under 60 of the 100.
+    expect(relayed).toBe(31);
     expect(statuses.filter((status) => status !== 200).every((status) => status === 429)).toBe(true);
     expect([...refusals]).toEqual([relay.refusal]);
     // Lookups are counted, not upstream requests.

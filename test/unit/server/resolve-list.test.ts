@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fullCard } from '../../../server/catalog/card-shapes';
 import { CATALOG_FORMAT, type CatalogFile } from '../../../server/catalog/catalog-file';
-import { resolveDeckListJson } from '../../../server/catalog/resolve-list';
+import {
+  MAX_UNANSWERED_RESOLUTIONS,
+  ResolveQueueFull,
+  resolveDeckListJson,
+} from '../../../server/catalog/resolve-list';
 import { createCatalogStore, type CatalogStore } from '../../../server/catalog/store';
 import type { Card } from '../../../web/lib/cards/card-records';
 import { parseDeckText, type DeckEntry } from '../../../web/lib/decks';
@@ -54,7 +58,7 @@ const immediately = () => Promise.resolve();
 describe('resolveDeckListJson', () => {
   it('answers the JSON text of the parser’s result and every card its rows name', async () => {
     const store = storeOf(cards);
-    const answer = await resolveDeckListJson(store, longList, ORIGIN, immediately);
+    const answer = await resolveDeckListJson(store, longList, ORIGIN, { pause: immediately });
     const ids = (JSON.parse(answer) as { entries: DeckEntry[] }).entries.map((entry) => entry.id);
     let next = 0;
     const local = parseDeckText(longList, cards, { now: () => 0, newId: () => ids[next++]! });
@@ -72,7 +76,7 @@ describe('resolveDeckListJson', () => {
   });
 
   it('answers an empty list with empty lists', async () => {
-    expect(await resolveDeckListJson(storeOf(cards), '\n# nothing\n', ORIGIN, immediately)).toBe(
+    expect(await resolveDeckListJson(storeOf(cards), '\n# nothing\n', ORIGIN, { pause: immediately })).toBe(
       '{"rows":[],"entries":[],"errors":[],"cards":[]}',
     );
   });
@@ -95,9 +99,9 @@ describe('resolveDeckListJson', () => {
       order.push(name);
       return Promise.resolve();
     };
-    const failing = resolveDeckListJson(store, 'x'.repeat(2_000_001), ORIGIN, pauseFor('failing'));
-    const first = resolveDeckListJson(store, longList, ORIGIN, pauseFor('first'));
-    const second = resolveDeckListJson(store, longList, ORIGIN, pauseFor('second'));
+    const failing = resolveDeckListJson(store, 'x'.repeat(2_000_001), ORIGIN, { pause: pauseFor('failing') });
+    const first = resolveDeckListJson(store, longList, ORIGIN, { pause: pauseFor('first') });
+    const second = resolveDeckListJson(store, longList, ORIGIN, { pause: pauseFor('second') });
     await expect(failing).rejects.toThrow('文本牌表过大或格式不正确');
     expect(await first).toContain('"rows":[');
     expect(await second).toContain('"rows":[');
@@ -107,5 +111,21 @@ describe('resolveDeckListJson', () => {
       ...Array<string>(firstPauses).fill('first'),
       ...Array<string>(firstPauses).fill('second'),
     ]);
+  });
+
+  it('refuses a list past the waiting ones instead of queueing it, and skips one whose client has gone', async () => {
+    const store = storeOf(cards);
+    const gone = new AbortController();
+    const waiting = Array.from({ length: MAX_UNANSWERED_RESOLUTIONS }, (_, index) =>
+      resolveDeckListJson(store, longList, ORIGIN, index === 1 ? { signal: gone.signal } : {}),
+    );
+    gone.abort();
+    await expect(resolveDeckListJson(store, longList, ORIGIN)).rejects.toBeInstanceOf(ResolveQueueFull);
+    const settled = await Promise.allSettled(waiting);
+    expect(settled.map((result) => result.status)).toEqual(
+      waiting.map((_, index) => (index === 1 ? 'rejected' : 'fulfilled')),
+    );
+    // Once they are answered, lists are taken again.
+    expect(await resolveDeckListJson(store, '1 Card 1', ORIGIN)).toContain('"rows":[');
   });
 });

@@ -184,6 +184,8 @@ describe('scoreboard bounds', () => {
       { message: '对局记录上传过于频繁，请稍后再试', code: 'TOO_MANY_UPLOADS' },
     ]);
     expect((await upload(bob, game(100), { 'X-Kavrel-Scoreboard-Owner': 'bob' })).status).toBe(200);
+    // A change already kept, sent again after a lost answer, writes nothing and is not refused.
+    expect((await upload(ann, game(0), owner)).status).toBe(200);
 
     const steps: Array<[number, number]> = [
       [3 * MINUTE - 1, 429],

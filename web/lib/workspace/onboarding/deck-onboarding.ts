@@ -7,15 +7,15 @@ import { drawDemoLayer, drawReplayButton } from './demo-drawings';
 import { layoutDemo } from './demo-layout';
 import { listen } from '../../base/lifecycle';
 import { pageStorage } from '../../base/page-storage';
-import { createSeenFlag, type FlagStorage } from './demo-seen';
+import { createSeenFlag, DEMO_SEEN_KEY, type FlagStorage } from './demo-seen';
 import { autoStartBlocked, hasCards } from './demo-start';
 import { newRunningDemo, type RunningDemo } from './demo-state';
 import { isDisplayed, LAST_STEP, performDemoStep, type DemoStepContext } from './demo-steps';
 import type { DeckDemoController, DeckDemoEditor } from '../workspace-context';
 
 export { drawGuideMark, type GuideMarkKind } from './demo-drawings';
+export { DEMO_SEEN_KEY } from './demo-seen';
 
-export const DEMO_SEEN_KEY = 'kavrel.deck-guide-v2-seen';
 const AUTO_START_MS = 600;
 
 export interface DeckDemoOptions {
