@@ -96,6 +96,15 @@ describe('run, the write path', () => {
   });
 });
 
+describe('destroy', () => {
+  it('lets go of the store it made', () => {
+    const harness = mountWorkspace({ stored: library([]) });
+    const dispose = vi.spyOn(harness.store, 'dispose');
+    harness.workspace.destroy();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('status line', () => {
   it.each([
     ['the store failed', 'error', 'saved', 'store'],

@@ -101,6 +101,8 @@ export async function apiRequest(url: string, options: ApiRequestOptions): Promi
   const headers =
     body === undefined ? options.headers : { 'Content-Type': 'application/json', ...options.headers };
   try {
+    // Built outside the request's own failure handling: a missing platform API is not a lost connection.
+    const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
     let response: Response;
     try {
       response = await fetcher(url, {
@@ -109,7 +111,7 @@ export async function apiRequest(url: string, options: ApiRequestOptions): Promi
         cache,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0],
+        signal,
       });
     } catch (cause) {
       throw options.noAnswer ? options.noAnswer(cause, limit.timedOut()) : cause;

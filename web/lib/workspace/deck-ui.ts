@@ -229,6 +229,8 @@ export function initDeckUI(options: DeckUIOptions): DeckWorkspace {
       cardMenus.dispose();
       core.openRequest += 1;
       sync?.dispose();
+      // Writes what waits for the paint and stops following other tabs and the page's leaving.
+      store.dispose();
       core.deferredLibraryRefresh = false;
       demo?.dispose();
       controllers.dispose();

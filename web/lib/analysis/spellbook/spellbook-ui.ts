@@ -112,7 +112,8 @@ export function createSpellbookUI(options: SpellbookControllerOptions): Spellboo
       const state = activeId === null ? undefined : states.get(activeId);
       if (!state || state.loading) return;
       for (const entry of entries) {
-        const height = entry.borderBoxSize[0]?.blockSize ?? 0;
+        // Older engines give only the content box.
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         if (entry.target === panel && height > 0) state.shownHeight = height;
       }
     });
