@@ -47,11 +47,16 @@ describe('tag administration state', () => {
 
   it("keeps the page in range and orders the parent's children by the chosen order", async () => {
     const rows = Array.from({ length: 120 }, (_, index) => row(`t${String(index).padStart(3, '0')}`, index));
-    const { ctrl } = await loaded(rows);
+    const children = [row('big', 500, ['t000']), row('small', 200, ['t000']), row('middle', 300, ['t000'])];
+    const { ctrl } = await loaded([...rows, ...children]);
     ctrl.table.page = 9;
     const last = ctrl.pageView();
-    expect([ctrl.table.page, last.total, last.slugs.length, last.slugs[0]]).toEqual([2, 120, 20, 't019']);
-    Object.assign(ctrl.table, { order: 'count-asc', page: 0, parent: 'none' });
+    expect([ctrl.table.page, last.total, last.slugs.length, last.slugs[0]]).toEqual([2, 123, 23, 't022']);
+    Object.assign(ctrl.table, { order: 'count-asc', page: 0, parent: 't000' });
+    expect(ctrl.pageView()).toEqual({ slugs: ['small', 'middle', 'big'], total: 3 });
+    Object.assign(ctrl.table, { order: 'count-desc', page: 0 });
+    expect(ctrl.pageView().slugs).toEqual(['big', 'middle', 'small']);
+    Object.assign(ctrl.table, { page: 0, parent: 't001' });
     expect(ctrl.pageView()).toEqual({ slugs: [], total: 0 });
   });
 

@@ -14,10 +14,8 @@ export interface AccountSession {
   username: string | null;
 }
 
-export type AccountFetcher = Fetcher;
-
 export interface AccountRequestOptions {
-  fetcher?: AccountFetcher;
+  fetcher?: Fetcher;
   timers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
 }
 

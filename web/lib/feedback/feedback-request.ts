@@ -11,8 +11,6 @@ export const FEEDBACK_FAILED_MESSAGE = '反馈加载失败，请重试';
 /** A failed feedback request; `status` is absent when no answer arrived. */
 export class FeedbackError extends ApiError {}
 
-export type FeedbackFetch = Fetcher;
-
 export interface FeedbackRequestOptions {
   /** Whether the caller reads the answer: then a body that is not JSON is a failure. */
   read?: boolean;
@@ -23,7 +21,7 @@ export interface FeedbackRequestOptions {
  * not read it); rejects with a `FeedbackError` whose message is meant for the user.
  */
 export async function feedbackRequest(
-  fetcher: FeedbackFetch,
+  fetcher: Fetcher,
   path: string,
   body?: unknown,
   { read = true }: FeedbackRequestOptions = {},

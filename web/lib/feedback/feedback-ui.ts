@@ -4,18 +4,14 @@
  * user has not sent yet (text, screenshots, request id) survives failures and sign-outs.
  */
 import '../../styles/feedback.css';
+import type { Fetcher } from '../base/api';
 import { node } from '../base/dom';
 import { errorMessage } from '../base/errors';
 import { isRecord } from '../base/is-record';
 import { randomId } from '../client/client-usage';
 import { createPostElement, type PostContext } from './feedback-post';
 import { readCursor, readPost, type FeedbackPost } from './feedback-records';
-import {
-  FEEDBACK_FAILED_MESSAGE,
-  FeedbackError,
-  feedbackRequest,
-  type FeedbackFetch,
-} from './feedback-request';
+import { FEEDBACK_FAILED_MESSAGE, FeedbackError, feedbackRequest } from './feedback-request';
 import { prepareScreenshot, SCREENSHOT_UNREADABLE, type FeedbackImage } from './screenshot';
 
 export const MAX_SCREENSHOTS = 3;
@@ -26,7 +22,7 @@ export interface FeedbackUIOptions {
   onLogin: () => void;
   onBack: () => void;
   /** The backend request; the page's fetch by default. */
-  fetch?: FeedbackFetch;
+  fetch?: Fetcher;
   /** Prepares one chosen file; the canvas re-encoding by default. */
   prepare?: (file: File) => Promise<FeedbackImage>;
   newRequestId?: () => string;
@@ -42,7 +38,7 @@ function failureMessage(error: unknown): string {
 
 export function initFeedbackUI(options: FeedbackUIOptions): FeedbackUI {
   const { container, onLogin, onBack } = options;
-  const fetcher: FeedbackFetch = options.fetch ?? ((url, init) => fetch(url, init));
+  const fetcher: Fetcher = options.fetch ?? ((url, init) => fetch(url, init));
   const prepare = options.prepare ?? ((file: File) => prepareScreenshot(file));
   const newRequestId = options.newRequestId ?? (() => randomId());
   const doc = container.ownerDocument;

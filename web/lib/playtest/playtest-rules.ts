@@ -50,8 +50,8 @@ const sharedRecords = new WeakMap<PlaytestState, Set<SharedRecordKey>>();
  * The state an action changes in place: its own zone lists and log, and the records of pieces and
  * positions of `state` until the first change (`recordToChange`). The building blocks replace a
  * piece or a position rather than change it, so `state`, kept in the undo history, stays as it was
- * and a refused action only drops the draft. Copying every piece on every action made each
- * dispatch produce, and the history hold, a whole state.
+ * and a refused action only drops the draft. Consecutive history entries thus share the pieces and
+ * positions an action left alone; what dispatch hands out is still a copy of its own.
  */
 export function draftState(state: PlaytestState): PlaytestState {
   const zones = {} as PlaytestState['zones'];

@@ -4,7 +4,7 @@ import type { Notify } from '../base/notify';
 import type { GameRecord, ScoreTable } from './scoreboard-model';
 import { gameMinutes, seatLabel } from './scoreboard-rules';
 import type { ScoreboardStorage } from './scoreboard-storage';
-import { TABLE_CLASSES } from './scoreboard-table';
+import { TABLE_CLASSES } from './table/table-view';
 
 export interface HistoryHost {
   container: HTMLElement;

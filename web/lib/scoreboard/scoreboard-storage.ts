@@ -28,11 +28,9 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-export type ScoreboardFetcher = Fetcher;
-
 export interface ScoreboardStorageOptions {
   storage?: KeyValueStore;
-  fetcher?: ScoreboardFetcher;
+  fetcher?: Fetcher;
   onChange?: () => void;
   /** The clock in ms; the device clock by default. */
   now?: () => number;
@@ -178,7 +176,7 @@ function deviceStorage(): KeyValueStore {
 
 export function createScoreboardStorage(options: ScoreboardStorageOptions = {}): ScoreboardStorage {
   const storage = options.storage ?? deviceStorage();
-  const fetcher: ScoreboardFetcher = options.fetcher ?? ((url, init) => fetch(url, init));
+  const fetcher: Fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
   const onChange = options.onChange ?? (() => undefined);
   const now = options.now ?? (() => Date.now());
 

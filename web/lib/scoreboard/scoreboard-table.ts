@@ -26,9 +26,6 @@ import {
   type TableLayoutActions,
 } from './table/table-view';
 
-export type { ScoreboardState } from './table/state';
-export { TABLE_CLASSES } from './table/table-view';
-
 export interface TableHost {
   container: HTMLElement;
   state: ScoreboardState;

@@ -13,7 +13,9 @@ import { createHistoryScreen } from './scoreboard-history';
 import { createScreenControl } from './scoreboard-platform';
 import { backStep } from './scoreboard-rules';
 import { createScoreboardStorage } from './scoreboard-storage';
-import { createTableScreen, TABLE_CLASSES, type ScoreboardState } from './scoreboard-table';
+import { createTableScreen } from './scoreboard-table';
+import type { ScoreboardState } from './table/state';
+import { TABLE_CLASSES } from './table/table-view';
 
 export interface ScoreboardUIOptions {
   container: HTMLElement;

@@ -21,9 +21,6 @@ import {
   tagAdminScreen,
 } from './tag-admin/view';
 
-export type { TagAdminRow, TagAdminValue, TagChange } from './tag-admin-rules';
-export { TAG_SITE_URL } from './tag-admin/view';
-
 const HEADER_HEIGHT_PROPERTY = '--tag-admin-header-height';
 const DISCARD_AND_RELOAD_LABEL = '放弃修改并重新载入';
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EdhrecClient, EdhrecPayload } from '../../../../web/lib/analysis/edhrec/edhrec';
-import { badgeTooltip, createDeckEdhrec } from '../../../../web/lib/analysis/edhrec/edhrec-panel';
+import { createDeckEdhrec } from '../../../../web/lib/analysis/edhrec/edhrec-panel';
+import { badgeTooltip } from '../../../../web/lib/analysis/edhrec/edhrec-panel-view';
 import type { Card } from '../../../../web/lib/cards/card-records';
 import type { DeckRecord } from '../../../../web/lib/decks/records';
 import { makeDeck, makeEntry } from '../../decks/fixtures';
@@ -230,6 +231,39 @@ describe('the EDHREC panel', () => {
       'unknown',
       'known',
     ]);
+  });
+
+  it('fetches the cards of newer figures and ignores a card load started for older ones', async () => {
+    const loads: { ids: string[]; reject(error: Error): void }[] = [];
+    const loadCardsByIds = vi.fn(
+      (ids: string[]) =>
+        new Promise<Card[]>((_resolve, reject) => {
+          loads.push({ ids, reject });
+        }),
+    );
+    const view = setup({ loadCardsByIds });
+    await settle();
+    view.switchOn();
+    view.render();
+    view.lookups[0]!.resolve(PAYLOAD);
+    await settle();
+    view.panel()!.querySelector<HTMLButtonElement>('.deck-edhrec-board-toggle')!.click();
+    expect(loads.map((load) => load.ids)).toEqual([['unknown']]);
+    const theme = view.panel()!.querySelector<HTMLSelectElement>('select[aria-label="EDHREC 构筑主题"]')!;
+    theme.value = 'tokens';
+    theme.dispatchEvent(new Event('change'));
+    view.render();
+    view.lookups[1]!.resolve({
+      ...PAYLOAD,
+      cards: [{ cardId: 'themed', name: 'Themed', inclusion: 0.4, lift: 2, decks: 8, potentialDecks: 20 }],
+    });
+    await settle();
+    expect(loads.map((load) => load.ids)).toEqual([['unknown'], ['themed']]);
+    loads[0]!.reject(new Error('旧的卡牌载入失败'));
+    await settle();
+    expect(view.notify).not.toHaveBeenCalled();
+    expect(view.panel()!.textContent).toContain('正在加载推荐卡牌…');
+    expect(view.panel()!.textContent).not.toContain('重新加载推荐');
   });
 
   it('offers a reload after a failed card load, with a toast', async () => {

@@ -135,27 +135,36 @@ export class EdhrecController {
     Object.assign(state, change);
     state.data = null;
     state.error = '';
+    state.hydrating = false;
     state.hydrationError = false;
     void this.load(state);
     this.options.onDataChange(state.deckId);
   }
 
-  /** Fetches recommended cards the catalog cache lacks; one still missing afterwards offers a retry. */
+  /**
+   * Fetches recommended cards the catalog cache lacks; one still missing afterwards offers a retry.
+   * Cards that arrive after the choices changed still go to the cache, but say nothing about the
+   * newer figures, whose own fetch `choose` has left free to start.
+   */
   hydrate(state: EdhrecDeckState, ids: string[], loader: LoadCardsByIds): void {
     const { getCard, setCards, notify, onDataChange } = this.options;
+    const generation = state.generation;
+    const current = () => state.generation === generation;
     state.hydrating = true;
     loader(ids, { allowMissing: true })
       .then(
         (cards) => {
           setCards(cards);
-          if (ids.some((id) => !getCard(id))) state.hydrationError = true;
+          if (current() && ids.some((id) => !getCard(id))) state.hydrationError = true;
         },
         (error: unknown) => {
+          if (!current()) return;
           state.hydrationError = true;
           notify(errorMessage(error) || '推荐卡牌暂时无法加载', 'error');
         },
       )
       .finally(() => {
+        if (!current()) return;
         state.hydrating = false;
         this.redraw(state);
         if (this.shown(state)) onDataChange(state.deckId);

@@ -28,8 +28,6 @@ import {
   toolbar,
 } from './edhrec-panel-view';
 
-export { badgeTooltip, outsideLink } from './edhrec-panel-view';
-
 export interface DeckEdhrecPanelOptions {
   container: HTMLElement;
   getDeck: (deckId: string) => DeckRecord | null | undefined;

@@ -73,7 +73,7 @@ export function readPanel(controls: PanelControls): PanelReading {
   };
 }
 
-export function fiveDhClause(budget: PanelReading['fiveDh']): { clause: string; invalid: boolean } {
+function fiveDhClause(budget: PanelReading['fiveDh']): { clause: string; invalid: boolean } {
   if (!budget.on) return { clause: '', invalid: false };
   if (!budget.overage) return { clause: `cny<=${limitFormat.format(FIVE_DH_BUDGET)}`, invalid: false };
   const allowed = overagePercent(budget.percent);
