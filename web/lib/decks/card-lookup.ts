@@ -181,11 +181,11 @@ function matchInIndex(
 }
 
 /**
- * The last card list read, as it stood, and its index once it was read a second time: a list read
- * again (a pasted list corrected line by line, the add search typed letter by letter, the server's
- * catalog) is then looked up instead of passed over. A list read once would pay for an index it
- * never uses, and the page makes a new list after every card load, so a list is only indexed when
- * it comes again. A new list with the same records in the same places counts as the same.
+ * One copy of the last card list read, as it stood, and its index once it was read a second time:
+ * a list read again (the server's catalog through `prepareCardLookup`, the repeated checks of a
+ * pasted list) is then looked up instead of passed over. A list read once would pay for an index
+ * it never uses, and the page makes a new list after every card load, so a list is only indexed
+ * when it comes again. A new list with the same records in the same places counts as the same.
  */
 let lastList: { cards: readonly Card[]; index?: CardListIndex } | undefined;
 

@@ -95,8 +95,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const copy = copyJson;
-
 function deviceStorage(): DeckStorage {
   const storage = lookUpPageStorage();
   if (!storage) throw new Error(NO_STORAGE);
@@ -222,16 +220,16 @@ export class DeckStore {
   };
 
   list(): DeckRecord[] {
-    return copy(this.library.decks);
+    return copyJson(this.library.decks);
   }
 
   get(id: string): DeckRecord | undefined {
     const deck = this.library.decks.find((candidate) => candidate.id === id);
-    return deck ? copy(deck) : undefined;
+    return deck ? copyJson(deck) : undefined;
   }
 
   deleted(): DeckTrashItem[] {
-    return copy(this.library.trash);
+    return copyJson(this.library.trash);
   }
 
   setSyncStorage(write: SyncWriter): void {
@@ -245,7 +243,7 @@ export class DeckStore {
   }
 
   commit(library: unknown): DeckLibrary {
-    return copy(this.store(library));
+    return copyJson(this.store(library));
   }
 
   /** The commit without the copy for the caller; the store's own operations read what they need. */
@@ -339,12 +337,12 @@ export class DeckStore {
     if (!source) throw new Error('找不到要复制的卡组');
     const now = this.now();
     const duplicate: DeckRecord = {
-      ...copy(source),
+      ...copyJson(source),
       id: this.env.newId(),
       name: `${truncateUnits(source.name, 195)} · 副本`,
       createdAt: now,
       updatedAt: now,
-      entries: source.entries.map((entry) => ({ ...copy(entry), id: this.env.newId() })),
+      entries: source.entries.map((entry) => ({ ...copyJson(entry), id: this.env.newId() })),
     };
     this.store({ ...this.library, decks: [...this.library.decks, duplicate] });
     return this.get(duplicate.id)!;
@@ -509,7 +507,7 @@ export class DeckStore {
     const previous = this.library;
     this.library = library;
     this.baseText = text;
-    this.onExternalChange?.(copy(previous), copy(library));
+    this.onExternalChange?.(copyJson(previous), copyJson(library));
   }
 
   /** Follows another tab's writes to the same key so this tab edits what is stored. */

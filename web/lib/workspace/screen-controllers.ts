@@ -1,5 +1,6 @@
-import type { Disposable } from './workspace-context';
+import type { Disposable } from '../base/lifecycle';
 
+/** A controller the editor makes at each render and the core disposes at the next. */
 export type DragController = Disposable & { cancel(): void };
 
 /** The editor's per-render controllers: each new one replaces and disposes the one before. */

@@ -19,6 +19,7 @@ import type { DeckSyncController } from '../decks/sync';
 import type { DeckGroupBy, DeckViewMode } from '../decks/deck-editor-sort';
 import type { DeckEdhrec, DeckPanelFactories, SpellbookUI } from '../analysis/deck-panels';
 import type { ModalHandle, ModalOptions } from './deck-modal';
+import type { DragController } from './screen-controllers';
 
 /** The options of `initDeckUI`; everything but the container may be left out. */
 export interface DeckUIOptions {
@@ -145,11 +146,6 @@ export function createWorkspaceState(): WorkspaceState {
   };
 }
 
-/** A controller the editor makes at each render and the core disposes at the next. */
-export interface Disposable {
-  dispose(): void;
-}
-
 export interface DeckWorkspaceContext {
   container: HTMLElement;
   store: DeckStore;
@@ -204,7 +200,7 @@ export interface DeckWorkspaceContext {
   panels: DeckPanelFactories;
 
   /** The editor's per-render controllers (board drag, add search); the core disposes them. */
-  setDragController(controller: (Disposable & { cancel(): void }) | null): void;
+  setDragController(controller: DragController | null): void;
   setAddSearch(disposer: (() => void) | null): void;
 
   /** The first-run demo, made once for the container; null while the build has none. */

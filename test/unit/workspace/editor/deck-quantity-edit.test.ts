@@ -111,16 +111,11 @@ describe('a quantity edit on the editor page', () => {
     });
     const { container, renders } = open([printed, bear, forest]);
     const drawn = renders();
+    row(container, 'e').querySelector<HTMLElement>('.deck-entry-menu-trigger')!.click();
     const picker = row(container, 'e').querySelector<HTMLSelectElement>('select[aria-label="印刷版本"]');
-    if (picker) {
-      picker.value = 'elf-2';
-      picker.dispatchEvent(new Event('change', { bubbles: true }));
-    } else {
-      row(container, 'e').querySelector<HTMLElement>('.deck-entry-menu-trigger')!.click();
-      const opened = row(container, 'e').querySelector<HTMLSelectElement>('select[aria-label="印刷版本"]')!;
-      opened.value = 'elf-2';
-      opened.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+    expect(picker).not.toBeNull();
+    picker!.value = 'elf-2';
+    picker!.dispatchEvent(new Event('change', { bubbles: true }));
     expect(renders()).toBe(drawn + 1);
   });
 });

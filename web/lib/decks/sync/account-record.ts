@@ -9,7 +9,8 @@ import {
   type DeckSyncCache,
 } from './binding';
 import type { DeckLibrarySnapshot } from './exchange';
-import { cloneJson, sameJson } from './json';
+import { copyJson } from '../json-copy';
+import { sameJson } from './json';
 import { GUEST_KEY, GUEST_OWNERS_KEY, OWNER_KEY, cacheKey } from './keys';
 import { mergeIn, syncStorage, type SyncContext } from './sync-state';
 
@@ -79,7 +80,7 @@ export function applySnapshot(
   state.unconfirmed = [];
   if (!sameJson(local, previous)) {
     store.replaceFromSync(local);
-    context.onLibraryChange?.(previous, cloneJson(store.state));
+    context.onLibraryChange?.(previous, copyJson(store.state));
   }
 }
 

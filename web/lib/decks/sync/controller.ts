@@ -2,11 +2,9 @@ import { STORAGE_KEY, newId, type DeckLibrary, type DeckSyncState, type DeckSync
 import { SyncFailure, type DeckSyncFetcher } from './exchange';
 import { Disposed, exchange } from './exchange-steps';
 import { createCleanup, listen } from '../../base/lifecycle';
-import { cloneJson } from './json';
+import { copyJson } from '../json-copy';
 import { createPushTimer } from './push-timer';
 import { createSyncState, hasPending, type SyncContext, type SyncedStore } from './sync-state';
-
-export type { SyncedStore } from './sync-state';
 
 const PUSH_DELAY_MS = 350;
 
@@ -117,7 +115,7 @@ export function createDeckSync(store: SyncedStore, options: DeckSyncOptions = {}
     if (state.joined) {
       const [committed, kept] = state.joined;
       state.joined = undefined;
-      options.onLibraryChange?.(committed, cloneJson(kept));
+      options.onLibraryChange?.(committed, copyJson(kept));
     }
     if (state.disposed || state.accountChanged || state.signedOut) return;
     setStatus('syncing', '有卡组待同步');

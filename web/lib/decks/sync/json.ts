@@ -1,5 +1,5 @@
 /**
- * Equality and copying of JSON-compatible values without building their text: a library of
+ * Equality of JSON-compatible values without building their text: a library of
  * a few hundred decks is megabytes of JSON, compared several times on every exchange.
  */
 
@@ -26,6 +26,3 @@ export function sameJson(a: unknown, b: unknown): boolean {
   }
   return true;
 }
-
-/** A deep copy of JSON data, keeping the key order. */
-export { copyJson as cloneJson } from '../json-copy';

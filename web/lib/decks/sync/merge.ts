@@ -1,5 +1,6 @@
 import { newId, truncateUnits, type DeckLibrary, type DeckRecord, type DeckTrashItem } from '..';
-import { cloneJson, sameJson } from './json';
+import { copyJson } from '../json-copy';
+import { sameJson } from './json';
 
 const CONFLICT_SUFFIX = ' · 同步副本';
 /** Leaves room for the suffix within the 200-unit name limit. */
@@ -34,7 +35,7 @@ function same(a: Side | undefined, b: Side | undefined): boolean {
 function conflictCopy(side: Side, makeId: () => string): Side {
   const source = side.deck;
   const deck: DeckRecord = {
-    ...cloneJson(source),
+    ...copyJson(source),
     id: makeId(),
     name: `${truncateUnits(source.name, CONFLICT_NAME_UNITS)}${CONFLICT_SUFFIX}`,
   };
@@ -60,8 +61,8 @@ export function mergeDeckLibraries(
   const result: DeckLibrary = { version: 1, decks: [], trash: [] };
   const take = (side: Side | undefined): void => {
     if (!side) return;
-    if (side.live) result.decks.push(cloneJson(side.deck));
-    else result.trash.push(cloneJson(side.value as DeckTrashItem));
+    if (side.live) result.decks.push(copyJson(side.deck));
+    else result.trash.push(copyJson(side.value as DeckTrashItem));
   };
 
   const decide = (id: string): void => {

@@ -1,6 +1,5 @@
 import type { DeckRecord } from '../../decks/records';
 import type { DeckIssue } from '../../decks/check';
-import type { DeckEdhrec } from '../../analysis/deck-panels';
 import { withoutQuantities } from './deck-board-arrangement';
 import type { BoardEntry } from './deck-board-model';
 import type { BoardFolds } from './deck-board-folds';
@@ -12,8 +11,6 @@ export interface DrawnBoard {
   /** The deck as drawn; replaced by every edit shown in place. */
   deck: DeckRecord;
   issues: ReadonlyMap<string, readonly DeckIssue[]>;
-  edhrec: Pick<DeckEdhrec, 'enabled' | 'recommendations'> | undefined;
-  edhrecOn: boolean;
   /** The arrangement of the rows as drawn, and how to work one out for other entries. */
   arrangement: string;
   arrange(entries: readonly BoardEntry[]): string;
@@ -23,14 +20,8 @@ export interface DrawnBoard {
 
 /** Whether the next deck differs from the drawn one in quantities alone and leaves every row where it is. */
 function followsInPlace(drawn: DrawnBoard, next: DeckRecord): boolean {
-  const { board, deck, edhrec } = drawn;
+  const { board, deck } = drawn;
   if (!board.isConnected || next.id !== deck.id || withoutQuantities(next) !== withoutQuantities(deck)) {
-    return false;
-  }
-  if (
-    (edhrec?.recommendations(next) ?? []).length > 0 ||
-    drawn.edhrecOn !== (edhrec?.enabled(next) ?? false)
-  ) {
     return false;
   }
   return drawn.arrange(next.entries) === drawn.arrangement;

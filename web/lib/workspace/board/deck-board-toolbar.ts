@@ -11,10 +11,10 @@ import {
 } from '../../decks/deck-editor-sort';
 import { button, deckViews, select } from '../deck-controls';
 
-export const viewSelector = (mode: DeckViewMode) => `[data-deck-view-mode="${mode}"]`;
-export const GROUPING_SELECTOR = 'select[aria-label="牌表整理方式"]';
-export const SORT_SELECTOR = 'select[aria-label="牌表排序方式"]';
-export const DIRECTION_SELECTOR = 'button[data-sort-direction]';
+const viewSelector = (mode: DeckViewMode) => `[data-deck-view-mode="${mode}"]`;
+const GROUPING_SELECTOR = 'select[aria-label="牌表整理方式"]';
+const SORT_SELECTOR = 'select[aria-label="牌表排序方式"]';
+const DIRECTION_SELECTOR = 'button[data-sort-direction]';
 
 const GROUPINGS: readonly (readonly [DeckGroupBy, string])[] = [
   ['type', '按卡牌类型'],

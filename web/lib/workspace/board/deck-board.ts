@@ -23,9 +23,6 @@ import { showQuantitiesInPlace, type DrawnBoard } from './deck-board-quantities'
 import { createBoardRows } from './deck-board-rows';
 import { renderBoardToolbar } from './deck-board-toolbar';
 
-export type { RecommendationRow } from './deck-board-layout';
-export { DIRECTION_SELECTOR, GROUPING_SELECTOR, SORT_SELECTOR, viewSelector } from './deck-board-toolbar';
-
 /** What the board reads of the deck's EDHREC data; absent while there is no EDHREC panel. */
 export type BoardEdhrec = Pick<DeckEdhrec, 'enabled' | 'stats' | 'recommendations' | 'metrics'>;
 
@@ -82,6 +79,7 @@ export interface DeckBoard {
    * Shows the deck after an edit of entry quantities only, in place: the rows whose quantity or
    * issues changed are drawn again and the fold titles counted again. False, with nothing
    * changed, when the edit did more or moves a row (the page is then drawn again instead).
+   * Never asked while EDHREC data is on: the editor then draws the whole page again.
    */
   showQuantities(
     next: DeckRecord,
@@ -161,28 +159,25 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     (handle, entryId, handleOptions) => drag.registerHandle(handle, entryId, handleOptions),
   );
 
+  // The order of the deck shown last, as the rows were sorted by it.
+  const orderOf = (list: readonly BoardEntry[], shown: DeckRecord) => {
+    const cards = knownCards(list, options.getCard);
+    const stats = edhrec?.stats(shown) ?? new Map();
+    return { cards, compare: createDeckEntryComparator({ entries: list }, cards, preferences, stats) };
+  };
+  const { cards, compare } = orderOf(entries, deck);
   const drawn: DrawnBoard = {
     board,
     deck,
     issues: options.entryIssues,
-    edhrec,
-    edhrecOn,
-    arrangement: '',
-    // The order of the deck shown last, as the rows were sorted by it.
+    arrangement: boardArrangement(entries, cards, compare, { groupBy, categories }),
     arrange: (list) => {
-      const known = knownCards(list, options.getCard);
-      const compare = createDeckEntryComparator(
-        { entries: list },
-        known,
-        preferences,
-        edhrec?.stats(drawn.deck) ?? new Map(),
-      );
-      return boardArrangement(list, known, compare, { groupBy, categories });
+      const order = orderOf(list, drawn.deck);
+      return boardArrangement(list, order.cards, order.compare, { groupBy, categories });
     },
     rows,
     folds,
   };
-  drawn.arrangement = drawn.arrange(entries);
 
   container.append(
     renderBoardToolbar({
@@ -196,13 +191,12 @@ export function createDeckBoard(options: DeckBoardOptions): DeckBoard {
     }),
     board,
   );
-  const cards = knownCards(entries, options.getCard);
   const heading = drawBoardZones({
     board,
     deck,
     entries,
     cards,
-    compare: createDeckEntryComparator({ entries }, cards, preferences, edhrec?.stats(deck) ?? new Map()),
+    compare,
     groupBy,
     categories,
     entryIssues: options.entryIssues,

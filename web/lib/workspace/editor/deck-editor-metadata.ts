@@ -1,7 +1,7 @@
 import { node } from '../../base/dom';
 import type { DeckRecord } from '../../decks/records';
 import { button } from '../deck-controls';
-import { drawGuideMark } from '../onboarding/deck-onboarding';
+import { drawGuideMark } from '../onboarding/demo-drawings';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 interface InlineForm {

@@ -7,7 +7,7 @@ import type { BoardDestination } from '../board/deck-board-model';
 import type { DeckWorkspaceContext } from '../workspace-context';
 import { moveDeckEntry } from './deck-entry-edits';
 
-export function selectedDeck({ store, state }: DeckWorkspaceContext): DeckRecord | undefined {
+function selectedDeck({ store, state }: DeckWorkspaceContext): DeckRecord | undefined {
   return state.selectedId === null ? undefined : store.get(state.selectedId);
 }
 

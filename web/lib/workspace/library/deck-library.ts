@@ -7,7 +7,7 @@ import type { Card, CardVersion } from '../../cards/card-records';
 import type { DeckEntry, DeckRecord } from '../../decks/records';
 import { button } from '../deck-controls';
 import { libraryParts } from './deck-library-parts';
-import { drawGuideMark } from '../onboarding/deck-onboarding';
+import { drawGuideMark } from '../onboarding/demo-drawings';
 import { renderRecovery } from './deck-recovery';
 import { openNewDeckDialog } from './new-deck-dialog';
 import type { DeckWorkspaceContext } from '../workspace-context';
