@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../test/e2e/support/harness';
 import { STORAGE_KEY, type DeckLibrary } from '../web/lib/decks/records';
+import { ensureBuilt } from './build';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
 import { median, printTable } from './measure';
 
@@ -93,8 +94,7 @@ async function openOnce(page: Page): Promise<Opening> {
 }
 
 export async function run(): Promise<void> {
-  if (!fs.existsSync('dist/index.html'))
-    throw new Error('the built page is missing: run `npx vite build` first');
+  ensureBuilt();
   const cards = generateCatalog();
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
   const catalog = writeGeneratedCatalog(directory, cards);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startServer } from '../test/e2e/support/harness';
 import { MAX_RESOLVE_BYTES, MAX_RESOLVE_LINES } from '../server/routes/catalog-resolve';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
-import { median } from './measure';
+import { median, residentMegabytes } from './measure';
 
 /**
  * Deck-list resolution at its limits against the stand-in server holding the generated
@@ -27,11 +27,6 @@ const SEARCH_QUERY = '(t:dragon OR t:elf OR o:flying) -c:g';
 const SEARCH_DELAYS_MS = [5, 20, 50, 100, 150, 200];
 const WAIT_ROUNDS = 3;
 const WAIT_TARGET_MS = 100;
-
-function residentMegabytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
-}
 
 /** A list as users paste them, at the line limit: names, names with a printing, and names not in the catalog. */
 function shortLines(): string {
@@ -74,10 +69,21 @@ async function resolve(origin: string, text: string): Promise<{ status: number; 
   return { status: response.status, bytes: body.byteLength };
 }
 
-async function measure(catalog: string, label: string, text: string): Promise<void> {
+/** Throws unless the server answered with one of the statuses the case may get. */
+function expectStatus(label: string, status: number, allowed: readonly number[]): void {
+  if (!allowed.includes(status))
+    throw new Error(`${label}: HTTP ${status}, expected ${allowed.join(' or ')}`);
+}
+
+async function measure(
+  catalog: string,
+  label: string,
+  text: string,
+  allowed: readonly number[],
+): Promise<void> {
   const server = await startServer({ env: { CATALOG: catalog } });
   try {
-    await resolve(server.url, '1 Sol Ring');
+    expectStatus('warm-up', (await resolve(server.url, '1 Sol Ring')).status, [200]);
     const before = residentMegabytes(server.pid);
     let peak = before;
     const sampler = setInterval(() => {
@@ -88,12 +94,14 @@ async function measure(catalog: string, label: string, text: string): Promise<vo
     const elapsed = performance.now() - started;
     clearInterval(sampler);
     peak = Math.max(peak, residentMegabytes(server.pid));
-    const { status, bytes } = answers[0]!;
+    for (const answer of answers) expectStatus(label, answer.status, allowed);
+    const { status } = answers[0]!;
+    const bytes = Math.max(...answers.map((answer) => answer.bytes));
     console.log(
       `${label}: ${text.split('\n').length} lines, ${(Buffer.byteLength(text) / MB).toFixed(2)} MB`,
     );
     console.log(
-      `  ${CONCURRENT} at once: HTTP ${status}, answer ${(bytes / MB).toFixed(2)} MB each, all in ${elapsed.toFixed(0)} ms`,
+      `  ${CONCURRENT} at once: HTTP ${status}, answer up to ${(bytes / MB).toFixed(2)} MB each, all in ${elapsed.toFixed(0)} ms`,
     );
     const growth = peak - before;
     const verdict =
@@ -160,7 +168,7 @@ async function measureSearchWait(catalog: string): Promise<void> {
   const server = await startServer({ env: { CATALOG: catalog } });
   try {
     const lists = Array.from({ length: CONCURRENT }, () => shortLines());
-    await resolve(server.url, lists[0]!);
+    expectStatus('warm-up', (await resolve(server.url, lists[0]!)).status, [200]);
     await measureSearchDuringResolves(server.url, lists);
   } finally {
     await server.stop();
@@ -171,18 +179,20 @@ export async function run(): Promise<void> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
   try {
     const catalog = writeGeneratedCatalog(directory);
-    await measure(catalog, 'short lines at the line limit', shortLines());
+    await measure(catalog, 'short lines at the line limit', shortLines(), [200]);
     await measure(
       catalog,
       'unresolved lines of 33 CJK characters at the size limit',
       cjkLinesAtSizeLimit(33),
+      [200],
     );
     await measure(
       catalog,
       'unresolved lines of 396 CJK characters at the size limit',
       cjkLinesAtSizeLimit(396),
+      [200],
     );
-    await measure(catalog, 'the 6 MB list: 5,000 lines of 396 CJK characters', cjkLines(5000, 396));
+    await measure(catalog, 'the 6 MB list: 5,000 lines of 396 CJK characters', cjkLines(5000, 396), [413]);
     await measureSearchWait(catalog);
   } finally {
     fs.rmSync(directory, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import {
 } from '../server/catalog/catalog-file';
 import { buildManifest } from '../server/catalog/manifest';
 import { generateCatalog } from './catalog-generator';
+import { median, printTable, residentMegabytes } from './measure';
 
 /**
  * The catalog service over loopback against the search in process: the generated 30,000-card
@@ -35,17 +36,6 @@ const QUERIES = [
 ];
 const RUNS = 31;
 const PAGE = 48;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function residentMegabytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
-  return kilobytes / 1024;
-}
 
 interface RunningServer {
   child: ChildProcess;
@@ -191,8 +181,7 @@ export async function run(): Promise<void> {
           median(keptTimes).toFixed(2),
         ]);
       }
-      const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-      for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
+      printTable(rows);
       console.log(`resident after the queries: ${residentMegabytes(server.child.pid!).toFixed(0)} MB`);
     } finally {
       await stopServer(server);

@@ -6,6 +6,7 @@ import type { Card } from '../web/lib/cards/card-records';
 import { STORAGE_KEY, type DeckEntry, type DeckRecord } from '../web/lib/decks/records';
 import { launchBrowser, startServer, type RunningServer } from '../test/e2e/support/harness';
 import { signedInContext } from '../test/e2e/support/accounts';
+import { ensureBuilt } from './build';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
 import { DEMO_SEEN_KEY } from '../web/lib/workspace/onboarding/demo-seen';
 
@@ -75,8 +76,7 @@ export async function waitForStatus(page: Page, text: string, timeout = 60_000):
 }
 
 export async function startDeckBench(): Promise<DeckBench> {
-  if (!fs.existsSync('dist/index.html'))
-    throw new Error('the built page is missing: run `npm run build` first');
+  ensureBuilt();
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'));
   const cards = generateCatalog();
   const catalog = writeGeneratedCatalog(directory, cards);

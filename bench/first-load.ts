@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type RunningServer } from '../test/e2e/support/harness';
 import type { Card } from '../web/lib/cards/card-records';
 import { STORAGE_KEY } from '../web/lib/decks/records';
 import sampleCatalog from '../server/catalog/sample-catalog.json';
+import { ensureBuilt } from './build';
 import { printTable } from './measure';
 import { DEMO_SEEN_KEY } from '../web/lib/workspace/onboarding/demo-seen';
 
@@ -152,8 +152,7 @@ async function firstVisit(browser: Browser, server: RunningServer, walk: (page: 
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
 
 export async function run(): Promise<void> {
-  // The benchmark reads the page as it is built now.
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ensure-build.ts'], { stdio: 'inherit' });
+  ensureBuilt();
   const [browser, server] = await Promise.all([launchBrowser(), startServer()]);
   const rows: string[][] = [
     ['view', 'JS files', 'JS gzip kB', 'JS on wire kB', 'all on wire kB', 'converter', 'target kB'],

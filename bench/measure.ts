@@ -1,4 +1,6 @@
-/** Timing and reporting helpers shared by the benchmarks. */
+import fs from 'node:fs';
+
+/** Timing, memory and reporting helpers shared by the benchmarks. */
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,4 +34,14 @@ export function printTable(rows: ReadonlyArray<readonly string[]>): void {
 export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)]!;
+}
+
+/** A process's resident memory in MB; 0 before it has started or once it has ended. */
+export function residentMegabytes(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
 }

@@ -30,8 +30,7 @@ export async function run(): Promise<void> {
     );
     await page.goto('http://bench.local/');
     await page.addStyleTag({ content: bundle.style });
-    // The single-script bundle has no module address; the page's own stands in for it.
-    await page.addScriptTag({ content: bundle.script.replaceAll('{}.url', 'location.href') });
+    await page.addScriptTag({ content: bundle.script });
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addScriptTag({ content: 'window.__name = (target) => target;' });
     const timings = await page.evaluate(async (rounds) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateCatalog, writeGeneratedCatalog } from './catalog-generator';
-import { median, printTable } from './measure';
+import { median, printTable, residentMegabytes } from './measure';
 
 /**
  * A real server process started with a generated catalog of 30,000 and of 100,000 cards, first
@@ -29,16 +29,6 @@ interface Start {
   searchMs: number[];
   idleMb: number;
   peakMb: number;
-}
-
-function residentMegabytes(pid: number): number {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-  } catch {
-    // The process has not started yet or has just ended.
-    return 0;
-  }
 }
 
 async function timed(run: () => Promise<Response>): Promise<number> {

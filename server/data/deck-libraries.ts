@@ -23,14 +23,14 @@ export function readLibrary(db: Db, userId: number): StoredLibrary {
 }
 
 /**
- * Stores a validated library as the next revision when `expectedRevision` (as the client sent it)
- * is the current one. The copies of the live decks are replaced in the same transaction, so a
- * deck moved to the trash leaves them with the write that moved it.
+ * Stores a validated library as the next revision when `expectedRevision` is the current one.
+ * The copies of the live decks are replaced in the same transaction, so a deck moved to the trash
+ * leaves them with the write that moved it.
  */
 export function storeLibrary(
   db: Db,
   userId: number,
-  expectedRevision: unknown,
+  expectedRevision: number,
   library: DeckLibrary,
   now: number,
 ): LibraryWrite {

@@ -1,3 +1,4 @@
+import { ApiError } from './errors';
 import { createKeptMap } from './kept-map';
 
 /**
@@ -45,5 +46,15 @@ export function createLookupBucket(options: LookupBucketOptions): LookupBucket {
       buckets.set(address, { tokens: tokens - 1, at: now });
       return true;
     },
+  };
+}
+
+/**
+ * The admission a relay calls before each upstream request: it takes one lookup from the
+ * client's bucket, or refuses with 429 and the relay's own message.
+ */
+export function admitter(bucket: LookupBucket, address: string | undefined, refusal: string): () => void {
+  return () => {
+    if (!bucket.take(address)) throw new ApiError(429, refusal, 'TOO_MANY_LOOKUPS');
   };
 }

@@ -56,7 +56,12 @@ export function registerDeckLibraryRoutes(app: Hono, ctx: ServerContext): void {
         'INVALID_LIBRARY',
       );
     }
-    const outcome = storeLibrary(ctx.db, user.id, body.revision, valid, ctx.now());
+    // A revision that is not a number is the current one of no library: the client is answered
+    // with the stored one to start again from, as after any other conflict.
+    const outcome =
+      typeof body.revision === 'number'
+        ? storeLibrary(ctx.db, user.id, body.revision, valid, ctx.now())
+        : { stored: readLibrary(ctx.db, user.id), conflict: true };
     if (outcome.conflict) {
       throw new ApiError(409, '云端卡组已在其他设备更新', 'REVISION_CONFLICT', undefined, {
         account,

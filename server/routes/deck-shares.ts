@@ -101,8 +101,9 @@ function pictureType(header: string | null): string | null {
  * to relay. A transfer that breaks off or outlasts the time-out throws, body included.
  */
 async function downloadPicture(address: string): Promise<{ bytes: Buffer; type: string } | null> {
+  const signal = AbortSignal.timeout(ART_FETCH_TIMEOUT_MS);
   const response = await fetch(address, {
-    signal: AbortSignal.timeout(ART_FETCH_TIMEOUT_MS),
+    signal,
     redirect: 'error',
   });
   const type = pictureType(response.headers.get('content-type'));
@@ -115,7 +116,7 @@ async function downloadPicture(address: string): Promise<{ bytes: Buffer; type: 
     await response.body?.cancel();
     return null;
   }
-  const bytes = await readBoundedBytes(response.body, ART_FETCH_LIMIT_BYTES);
+  const bytes = await readBoundedBytes(response.body, ART_FETCH_LIMIT_BYTES, signal);
   return bytes && { bytes, type };
 }
 

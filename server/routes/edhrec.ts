@@ -5,7 +5,7 @@ import { createEdhrecRelay, RelayError } from '../edhrec/relay';
 import { NO_COMMANDER_DATA, type EdhrecQuery } from '../edhrec/payload';
 import { SampleDataError, sampleRecommendations } from '../edhrec/sample';
 import { ApiError } from '../http/errors';
-import { createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
+import { admitter, createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
 import { requestFacts } from '../http/request-facts';
 
 const THEME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -69,10 +69,7 @@ export function registerEdhrecRoutes(app: Hono, ctx: ServerContext): void {
     }
     const commanders = query.commanders.map((id) => catalog.card(id));
     if (commanders.some((card) => !card)) throw new ApiError(404, NO_COMMANDER_DATA, 'NO_EDHREC_DATA');
-    const address = requestFacts(c).address;
-    const admit = () => {
-      if (!lookups.take(address)) throw new ApiError(429, TOO_MANY_LOOKUPS, 'TOO_MANY_LOOKUPS');
-    };
+    const admit = admitter(lookups, requestFacts(c).address, TOO_MANY_LOOKUPS);
     try {
       return c.json(
         await relay.lookup(

@@ -3,7 +3,7 @@ import { isRecord } from '../../web/lib/base/is-record';
 import { catalogOf } from '../catalog/load-catalog';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/errors';
-import { createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
+import { admitter, createLookupBucket, RELAYED_LOOKUPS } from '../http/lookup-bucket';
 import { readJsonBody } from '../http/request';
 import { requestFacts } from '../http/request-facts';
 import { analyzeLocally, type AnalyzeEntry } from '../spellbook/local-analysis';
@@ -52,10 +52,7 @@ export function registerSpellbookRoutes(app: Hono, ctx: ServerContext): void {
     const catalog = catalogOf(ctx);
     const cardById = (id: string) => catalog.card(id);
     if (!relay) return c.json(analyzeLocally(entries, cardById, ctx.now()));
-    const address = requestFacts(c).address;
-    const admit = () => {
-      if (!lookups.take(address)) throw new ApiError(429, TOO_MANY_LOOKUPS, 'TOO_MANY_LOOKUPS');
-    };
+    const admit = admitter(lookups, requestFacts(c).address, TOO_MANY_LOOKUPS);
     try {
       return c.json(await relay.analyze(entries, cardById, admit));
     } catch (error) {

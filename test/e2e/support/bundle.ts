@@ -19,7 +19,9 @@ export async function bundleModule(entry: string, name: string): Promise<ModuleB
   }[];
   const files = outputs.flatMap((output) => output.output);
   return {
-    script: files.find((file) => file.type === 'chunk')!.code!,
+    // A single script has no module address: the build leaves `import.meta.url` as `{}.url`, and the
+    // page's own address stands in for it, so addresses built from it (a worker's) still resolve.
+    script: files.find((file) => file.type === 'chunk')!.code!.replaceAll('{}.url', 'location.href'),
     // Only the style sheets: another asset (a worker's script) pasted in would swallow the rules after it.
     style: files
       .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
