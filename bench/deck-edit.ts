@@ -48,8 +48,8 @@ export async function run(): Promise<void> {
           async ({ selector, synced }): Promise<Round> => {
             const probe = (window as unknown as { deckBench: Probe }).deckBench;
             const field = document.querySelector<HTMLInputElement>(selector)!;
-            const count = () => document.querySelector('.deck-stats strong')?.textContent ?? '';
-            const countBefore = count();
+            // Inline reads: a named helper inside the page function would need the bundler's own helpers.
+            const countBefore = document.querySelector('.deck-stats strong')?.textContent ?? '';
             const value = field.value === '2' ? '3' : '2';
             field.value = value;
             const start = performance.now();
@@ -63,7 +63,7 @@ export async function run(): Promise<void> {
               settled: idle - start,
               synced: syncedAt === null ? null : syncedAt - start,
               // The deck's card count is drawn from the committed deck, not from the field.
-              saved: count() !== countBefore,
+              saved: (document.querySelector('.deck-stats strong')?.textContent ?? '') !== countBefore,
             };
           },
           { selector: QUANTITY, synced: signedIn ? SYNCED : null },
