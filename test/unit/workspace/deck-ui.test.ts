@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GUEST_KEY } from '../../../web/lib/decks/sync';
 import { createCardIndex, mergeCardRecord } from '../../../web/lib/workspace/card-index';
-import { displayStatus } from '../../../web/lib/workspace/deck-status';
+import { displayStatus } from '../../../web/lib/workspace/shared/deck-status';
 import {
   deferred,
   flush,

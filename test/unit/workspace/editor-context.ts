@@ -3,7 +3,7 @@ import type { Card } from '../../../web/lib/cards/card-records';
 import { DeckStore } from '../../../web/lib/decks/store';
 import type { DeckRecord } from '../../../web/lib/decks/records';
 import { errorMessage } from '../../../web/lib/base/errors';
-import { modal } from '../../../web/lib/workspace/deck-modal';
+import { modal } from '../../../web/lib/workspace/shared/deck-modal';
 import { createDeckEditor, type DeckEditor } from '../../../web/lib/workspace/editor/deck-editor';
 import type { DeckEditorParts } from '../../../web/lib/workspace/editor/deck-editor-parts';
 import {

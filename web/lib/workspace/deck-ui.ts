@@ -12,22 +12,22 @@ import { DeckStore } from '../decks/store';
 import type { DeckLibrary, DeckRecord } from '../decks/records';
 import { createDeckSync, deviceDeckStorageKey, type DeckSyncController } from '../decks/sync';
 import { createCardIndex } from './card-index';
-import { createCardLoading, shellLoaders } from './card-loading';
-import { createCoreState } from './core-state';
+import { createCardLoading, shellLoaders } from './core/card-loading';
+import { createCoreState } from './core/core-state';
 import { createCardMenus } from './editor/card-menus';
 import { createDeckAdder } from './add/deck-add';
 import { createDeckEditor } from './editor/deck-editor';
 import { createDeckDemo } from './onboarding/deck-onboarding';
-import { createDeckNavigation } from './deck-navigation';
-import { downloadText, safeFilename } from './deck-download';
-import { modal } from './deck-modal';
+import { createDeckNavigation } from './core/deck-navigation';
+import { downloadText, safeFilename } from './shared/deck-download';
+import { modal } from './shared/deck-modal';
 import { openDeleteDialog } from './library/deck-delete-dialog';
-import { createScreenControllers } from './screen-controllers';
-import { renderScreen, type ScreenParts } from './screen-render';
-import { createStatusLines } from './deck-status';
-import { openWorkspaceDialog } from './workspace-dialogs';
+import { createScreenControllers } from './core/screen-controllers';
+import { renderScreen, type ScreenParts } from './core/screen-render';
+import { createStatusLines } from './shared/deck-status';
+import { openWorkspaceDialog } from './core/workspace-dialogs';
 import { createWorkspacePanels, defaultPanelFactories } from './workspace-panels';
-import { createWritePath } from './write-path';
+import { createWritePath } from './core/write-path';
 import {
   createWorkspaceState,
   type DeckCardAdder,

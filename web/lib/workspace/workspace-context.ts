@@ -18,8 +18,8 @@ import type { DeckLibrary, DeckRecord, DeckSyncStatus, DeckZone } from '../decks
 import type { DeckSyncController } from '../decks/sync';
 import type { DeckGroupBy, DeckViewMode } from '../decks/deck-editor-sort';
 import type { DeckEdhrec, DeckPanelFactories, SpellbookUI } from '../analysis/deck-panels';
-import type { ModalHandle, ModalOptions } from './deck-modal';
-import type { DragController } from './screen-controllers';
+import type { ModalHandle, ModalOptions } from './shared/deck-modal';
+import type { DragController } from './core/screen-controllers';
 
 /** The options of `initDeckUI`; everything but the container may be left out. */
 export interface DeckUIOptions {

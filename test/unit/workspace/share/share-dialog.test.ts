@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { modal } from '../../../../web/lib/workspace/deck-modal';
+import { modal } from '../../../../web/lib/workspace/shared/deck-modal';
 import { shareDialog, type ShareDialogContext } from '../../../../web/lib/workspace/share/share-dialog';
 import type { DeckSyncController } from '../../../../web/lib/decks/sync';
 import { makeDeck } from '../../decks/fixtures';

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CatalogResolveResult } from '../../../../web/lib/catalog/remote-catalog';
 import { parseDeckText } from '../../../../web/lib/decks/text-list';
-import { safeFilename } from '../../../../web/lib/workspace/deck-download';
+import { safeFilename } from '../../../../web/lib/workspace/shared/deck-download';
 import { exportDialog } from '../../../../web/lib/workspace/transfer/deck-export-dialog';
 import { importDialog } from '../../../../web/lib/workspace/transfer/deck-import-dialog';
 import { deferred } from '../../catalog/page';

@@ -6,7 +6,7 @@ import { node } from '../../base/dom';
 import { errorMessage } from '../../base/errors';
 import type { Card, CardVersion } from '../../cards/card-records';
 import { defaultVersion, isValidQuantity, ZONES, type DeckRecord, type DeckZone } from '../../decks/records';
-import { field, printingName, quantityInput, select, textInput, zoneNames } from '../deck-controls';
+import { field, printingName, quantityInput, select, textInput, zoneNames } from '../shared/deck-controls';
 import type { AddCardOptions, DeckWorkspaceContext } from '../workspace-context';
 
 const NEW_DECK = '__new__';

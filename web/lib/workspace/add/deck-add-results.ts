@@ -7,7 +7,7 @@ import type { Card, CardVersion } from '../../cards/card-records';
 import { deckTagQuery } from '../../decks/deck-target';
 import { createDeckPriceBadge } from '../../decks/deck-editor-views';
 import { defaultVersion, type DeckRecord } from '../../decks/records';
-import { dragPreview } from '../deck-controls';
+import { dragPreview } from '../shared/deck-controls';
 import type { AddSource, BoardDrag } from '../editor/deck-editor-parts';
 import type { DeckDemoCandidate } from '../workspace-context';
 

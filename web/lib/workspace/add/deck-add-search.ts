@@ -20,7 +20,7 @@ import { nameInitialsReady } from '../../search/name-initials';
 import { normalizeText } from '../../search/normalize';
 import { addCandidate } from './deck-add';
 import { answerCards, drawResults, RESULT_COUNT } from './deck-add-results';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { AddSearch, BoardDrag } from '../editor/deck-editor-parts';
 import type { DeckDemoCandidate, DeckWorkspaceContext } from '../workspace-context';
 

@@ -9,7 +9,7 @@ import { getDeckCategories } from '../../decks/deck-editor-groups';
 import { defaultVersion } from '../../decks/records';
 import type { BoardDestination } from '../board/deck-board-model';
 import { addCardDialog } from './deck-add-dialog';
-import { editorZones } from '../deck-controls';
+import { editorZones } from '../shared/deck-controls';
 import type { DropOptions } from '../editor/deck-editor-drag';
 import type { AddSource } from '../editor/deck-editor-parts';
 import type { DeckCardAdder, DeckWorkspaceContext, QuickAddOptions } from '../workspace-context';

@@ -6,7 +6,7 @@ import { node, svg } from '../../base/dom';
 import { getVersion } from '../../decks/records';
 import type { EdhrecRecommendationEntry } from '../../analysis/deck-panels';
 import { applyDeckCardColor, createDeckCardImage } from '../../decks/deck-editor-views';
-import { dragHandle, dragPreview } from '../deck-controls';
+import { dragHandle, dragPreview } from '../shared/deck-controls';
 import type { BoardDrag, DeckEditorParts } from '../editor/deck-editor-parts';
 import type { DeckWorkspaceContext } from '../workspace-context';
 

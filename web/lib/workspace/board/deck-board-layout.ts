@@ -5,7 +5,7 @@ import type { DeckIssue } from '../../decks/check';
 import type { DeckGroupBy } from '../../decks/deck-editor-sort';
 import { groupDeckEntries, type DeckEntryGroup } from '../../decks/deck-editor-groups';
 import type { DeckEditorDrag } from '../editor/deck-editor-drag';
-import { button, editorZones } from '../deck-controls';
+import { button, editorZones } from '../shared/deck-controls';
 import {
   foldKey,
   isRecommendation,

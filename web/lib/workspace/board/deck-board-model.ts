@@ -8,7 +8,7 @@ import {
   type DeckEditorPreferences,
   type DeckGroupBy,
 } from '../../decks/deck-editor-sort';
-import { printingName } from '../deck-controls';
+import { printingName } from '../shared/deck-controls';
 
 /** The value of the printing picker's last option, which asks for the card's other printings. */
 export const LOAD_VERSIONS = '__load_versions__';

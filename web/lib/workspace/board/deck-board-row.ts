@@ -18,7 +18,7 @@ import {
   field,
   quantityInput,
   select,
-} from '../deck-controls';
+} from '../shared/deck-controls';
 import { LOAD_VERSIONS, printingChoices, printingOptions, type BoardDestination } from './deck-board-model';
 
 /** Name attribute shared by every card menu, so the platform keeps at most one open. */

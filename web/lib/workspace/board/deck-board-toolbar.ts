@@ -9,7 +9,7 @@ import {
   type DeckSortKey,
   type DeckViewMode,
 } from '../../decks/deck-editor-sort';
-import { button, deckViews, select } from '../deck-controls';
+import { button, deckViews, select } from '../shared/deck-controls';
 
 const viewSelector = (mode: DeckViewMode) => `[data-deck-view-mode="${mode}"]`;
 const GROUPING_SELECTOR = 'select[aria-label="牌表整理方式"]';

@@ -2,7 +2,7 @@
 import { node } from '../../base/dom';
 import { errorMessage } from '../../base/errors';
 import type { Card } from '../../cards/card-records';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 export function openIgnoredCardsDialog(context: DeckWorkspaceContext, deckId: string): void {

@@ -1,5 +1,5 @@
 import { node } from '../../base/dom';
-import { field, textInput } from '../deck-controls';
+import { field, textInput } from '../shared/deck-controls';
 import { editDeckCategory } from './deck-entry-edits';
 import type { DeckWorkspaceContext } from '../workspace-context';
 

@@ -1,6 +1,6 @@
 import { node } from '../../base/dom';
 import type { DeckRecord } from '../../decks/records';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 import type { DeckEditorParts } from './deck-editor-parts';
 import { focusAfterRender, saveEditorPreferences } from './deck-editor-writes';

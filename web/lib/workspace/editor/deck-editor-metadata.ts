@@ -1,6 +1,6 @@
 import { node } from '../../base/dom';
 import type { DeckRecord } from '../../decks/records';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import { drawGuideMark } from '../onboarding/demo-drawings';
 import type { DeckWorkspaceContext } from '../workspace-context';
 

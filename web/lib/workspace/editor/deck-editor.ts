@@ -5,7 +5,7 @@ import { node } from '../../base/dom';
 import type { DeckRecord } from '../../decks/records';
 import { validateDeck } from '../../decks/check';
 import { getDeckEditorPreferences } from '../../decks/deck-editor-sort';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import { createDeckBoard, type DeckBoard, type DeckBoardOptions } from '../board/deck-board';
 import { openCategoryDialog } from './deck-category-dialog';
 import {

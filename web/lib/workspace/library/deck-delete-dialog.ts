@@ -1,7 +1,7 @@
 /** The dialog that moves a deck to the recently deleted decks, from where it can be restored. */
 import { node } from '../../base/dom';
 import type { DeckRecord } from '../../decks/records';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 export function openDeleteDialog(context: DeckWorkspaceContext, deck: DeckRecord): void {

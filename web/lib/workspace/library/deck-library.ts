@@ -5,7 +5,7 @@
 import { node } from '../../base/dom';
 import type { Card, CardVersion } from '../../cards/card-records';
 import type { DeckEntry, DeckRecord } from '../../decks/records';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import { libraryParts } from './deck-library-parts';
 import { drawGuideMark } from '../onboarding/demo-drawings';
 import { renderRecovery } from './deck-recovery';

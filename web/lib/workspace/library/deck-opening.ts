@@ -1,6 +1,6 @@
 /** The screen shown while a deck's cards load for opening, and after that load failed. */
 import { node } from '../../base/dom';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 export function renderOpening(context: DeckWorkspaceContext, deckId: string): void {

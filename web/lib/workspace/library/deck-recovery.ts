@@ -3,7 +3,7 @@
  * byte for byte, and the library rebuilt empty once that text is kept under a recovery key.
  */
 import { node } from '../../base/dom';
-import { button } from '../deck-controls';
+import { button } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 const RECOVERY_FILE = 'edh-library-recovery.txt';

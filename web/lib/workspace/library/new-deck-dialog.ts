@@ -6,7 +6,7 @@ import { nameInitialsReady } from '../../search/name-initials';
 import { searchCards } from '../../search/search';
 import { bracketSelect, selectedBracket } from '../../analysis/spellbook/spellbook-ui';
 import { createCommanderPicker, type CommanderSearch } from './commander-picker';
-import { field, textInput } from '../deck-controls';
+import { field, textInput } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 /** Without the catalog service: the whole local list, commander-legal cards, by EDHREC rank. */

@@ -11,7 +11,7 @@ import { applyDeckCardColor, createDeckCardImage } from '../../decks/deck-editor
 import { getVersion } from '../../decks/records';
 import type { DeckZone } from '../../decks/records';
 import { exportDeckText } from '../../decks/text-list';
-import { downloadBlob, safeFilename } from '../deck-download';
+import { downloadBlob, safeFilename } from '../shared/deck-download';
 import type { SharedDeckEntry, SharedDeckRecord } from './deck-poster-model';
 import { fetchSharedDeck } from './deck-share-requests';
 

@@ -6,7 +6,7 @@ import { node } from '../../base/dom';
 import { exportDeckBackup } from '../../decks/backup';
 import type { DeckRecord } from '../../decks/records';
 import { exportDeckText } from '../../decks/text-list';
-import { button, field, select } from '../deck-controls';
+import { button, field, select } from '../shared/deck-controls';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
 type ExportFormat = 'json' | 'text' | 'zh';

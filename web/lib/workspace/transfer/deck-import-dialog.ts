@@ -14,7 +14,7 @@ import { parseDeckBackup, type ParsedDeckBackup } from '../../decks/backup';
 import { defaultVersion, type DeckEntry } from '../../decks/records';
 import { parseDeckText, rowToEntry, type DeckTextResult, type DeckTextRow } from '../../decks/text-list';
 import { nameInitialsReady } from '../../search/name-initials';
-import { button, field, select, textInput } from '../deck-controls';
+import { button, field, select, textInput } from '../shared/deck-controls';
 import { importRow } from './deck-import-row';
 import { canImport, completedSummary, groupRows, previewHeading } from './deck-import-preview';
 import type { DeckWorkspaceContext } from '../workspace-context';

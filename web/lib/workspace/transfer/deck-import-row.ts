@@ -5,7 +5,7 @@
 import { node } from '../../base/dom';
 import type { Card } from '../../cards/card-records';
 import type { DeckTextRow } from '../../decks/text-list';
-import { button, zoneNames } from '../deck-controls';
+import { button, zoneNames } from '../shared/deck-controls';
 
 export interface ImportRowActions {
   getCard(id: string): Card | undefined;

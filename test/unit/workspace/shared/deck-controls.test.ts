@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { dragPreview, printingName, quantityInput } from '../../../web/lib/workspace/deck-controls';
+import { dragPreview, printingName, quantityInput } from '../../../../web/lib/workspace/shared/deck-controls';
 
 describe('workspace controls', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { truncateUnits } from '../decks/text';
+import { truncateUnits } from '../../decks/text';
 
 /** The Android app's bridge that writes a text file where the user chooses. */
 interface DeckFilesBridge {

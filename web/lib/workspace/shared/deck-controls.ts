@@ -1,9 +1,9 @@
-import type { Card, CardVersion } from '../cards/card-records';
-import type { DeckIssueCode } from '../decks/check';
-import type { DeckZone } from '../decks/records';
-import type { DeckViewMode } from '../decks/deck-editor-sort';
-import { node } from '../base/dom';
-import type { DragPreview } from './editor/deck-editor-drag';
+import type { Card, CardVersion } from '../../cards/card-records';
+import type { DeckIssueCode } from '../../decks/check';
+import type { DeckZone } from '../../decks/records';
+import type { DeckViewMode } from '../../decks/deck-editor-sort';
+import { node } from '../../base/dom';
+import type { DragPreview } from '../editor/deck-editor-drag';
 
 /** Zone names of the add dialog and the import rows. */
 export const zoneNames: Readonly<Record<DeckZone, string>> = {

@@ -1,11 +1,11 @@
-import type { OnInspect } from '../catalog/card-inspect';
+import type { OnInspect } from '../../catalog/card-inspect';
 import type { CoreState } from './core-state';
-import type { DeckEditor } from './editor/deck-editor';
-import { renderLibrary } from './library/deck-library';
-import { renderOpening } from './library/deck-opening';
+import type { DeckEditor } from '../editor/deck-editor';
+import { renderLibrary } from '../library/deck-library';
+import { renderOpening } from '../library/deck-opening';
 import type { ScreenControllers } from './screen-controllers';
-import type { DeckDemoController, DeckWorkspaceContext } from './workspace-context';
-import type { WorkspacePanels } from './workspace-panels';
+import type { DeckDemoController, DeckWorkspaceContext } from '../workspace-context';
+import type { WorkspacePanels } from '../workspace-panels';
 
 /** What drawing a screen of the workspace reads and drives. */
 export interface ScreenParts {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadText, safeFilename } from '../../../web/lib/workspace/deck-download';
+import { downloadText, safeFilename } from '../../../../web/lib/workspace/shared/deck-download';
 
 describe('safeFilename', () => {
   it.each([

@@ -1,8 +1,8 @@
-import type { Card } from '../cards/card-records';
-import type { ShellDeck } from '../catalog/card-inspect';
-import type { DeckRecord } from '../decks/records';
-import type { CardIndex } from './card-index';
-import type { DeckWorkspaceContext } from './workspace-context';
+import type { Card } from '../../cards/card-records';
+import type { ShellDeck } from '../../catalog/card-inspect';
+import type { DeckRecord } from '../../decks/records';
+import type { CardIndex } from '../card-index';
+import type { DeckWorkspaceContext } from '../workspace-context';
 
 const NOT_LOADED = '卡牌数据尚未载入，请重试';
 

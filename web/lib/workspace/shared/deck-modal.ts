@@ -2,10 +2,10 @@
  * The one dialog frame of the deck workspace: a page-covering overlay with a labelled panel,
  * a close button, Escape to close and Tab kept inside. Callers fill `panel` after the header.
  */
-import '../../styles/deck-modal.css';
-import { node } from '../base/dom';
-import { trapFocus } from '../base/focus-trap';
-import { listen } from '../base/lifecycle';
+import '../../../styles/deck-modal.css';
+import { node } from '../../base/dom';
+import { trapFocus } from '../../base/focus-trap';
+import { listen } from '../../base/lifecycle';
 
 export interface ModalHandle {
   /** The dialog section; its first child is the header row, the caller appends the rest. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { modal } from '../../../web/lib/workspace/deck-modal';
+import { modal } from '../../../../web/lib/workspace/shared/deck-modal';
 
 describe('modal', () => {
   let opener: HTMLButtonElement;

@@ -2,8 +2,8 @@
  * The workspace's status line of saving and syncing. Status changes come with every write and
  * every sync step, so lines are updated in place and never cause a redraw.
  */
-import { node } from '../base/dom';
-import type { DeckSyncStatus } from '../decks/records';
+import { node } from '../../base/dom';
+import type { DeckSyncStatus } from '../../decks/records';
 
 /** The store's status when it failed or there is no account sync to speak of; else the sync's. */
 export function displayStatus(store: DeckSyncStatus, sync: DeckSyncStatus | null): DeckSyncStatus {

@@ -1,4 +1,4 @@
-import type { ModalHandle } from './deck-modal';
+import type { ModalHandle } from '../shared/deck-modal';
 
 /** What the workspace core alone keeps: its dialogs, its opening generation and its lifetime. */
 export interface CoreState {

@@ -1,11 +1,11 @@
-import type { ToastKind } from '../base/notify';
-import type { Card } from '../cards/card-records';
-import type { DeckStore } from '../decks/store';
-import type { DeckLibrary, DeckRecord } from '../decks/records';
-import type { DeckSyncController } from '../decks/sync';
+import type { ToastKind } from '../../base/notify';
+import type { Card } from '../../cards/card-records';
+import type { DeckStore } from '../../decks/store';
+import type { DeckLibrary, DeckRecord } from '../../decks/records';
+import type { DeckSyncController } from '../../decks/sync';
 import type { CoreState } from './core-state';
 import { failureMessage } from './write-path';
-import type { WorkspaceState } from './workspace-context';
+import type { WorkspaceState } from '../workspace-context';
 
 export interface NavigationDeps {
   store: DeckStore;

@@ -1,8 +1,8 @@
-import { errorMessage } from '../base/errors';
-import type { ToastKind } from '../base/notify';
-import type { DeckStore } from '../decks/store';
-import type { DeckSyncController } from '../decks/sync';
-import type { RunAction, RunOptions, WorkspaceState } from './workspace-context';
+import { errorMessage } from '../../base/errors';
+import type { ToastKind } from '../../base/notify';
+import type { DeckStore } from '../../decks/store';
+import type { DeckSyncController } from '../../decks/sync';
+import type { RunAction, RunOptions, WorkspaceState } from '../workspace-context';
 
 const STALE_MESSAGE = '这套卡组已有云端更新，请重新打开卡组';
 const SYNC_GATE_MESSAGE = '请先完成账号同步，再编辑卡组';

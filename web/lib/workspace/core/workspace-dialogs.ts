@@ -1,6 +1,6 @@
-import { modal, type ModalHandle, type ModalOptions } from './deck-modal';
+import { modal, type ModalHandle, type ModalOptions } from '../shared/deck-modal';
 import type { CoreState } from './core-state';
-import type { WorkspaceState } from './workspace-context';
+import type { WorkspaceState } from '../workspace-context';
 
 /**
  * A workspace dialog: registered while open, so sync pulls wait; the library refresh that a

@@ -1,4 +1,4 @@
-import type { Disposable } from '../base/lifecycle';
+import type { Disposable } from '../../base/lifecycle';
 
 /** A controller the editor makes at each render and the core disposes at the next. */
 export type DragController = Disposable & { cancel(): void };

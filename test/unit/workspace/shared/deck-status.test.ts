@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createStatusLines, type StatusLineSource } from '../../../web/lib/workspace/deck-status';
+import { createStatusLines, type StatusLineSource } from '../../../../web/lib/workspace/shared/deck-status';
 
 describe('status lines without account sync', () => {
   it('offer "重新打开卡组" once another tab has made the open deck stale, and never "重试同步"', () => {
