@@ -6,7 +6,7 @@ import { node, svg } from '../../base/dom';
 import { getVersion } from '../../decks/records';
 import type { EdhrecRecommendationEntry } from '../../analysis/deck-panels';
 import { applyDeckCardColor, createDeckCardImage } from '../../decks/deck-editor-views';
-import { dragHandle, dragPreview } from '../shared/deck-controls';
+import { dragHandle, dragPreview, entryNameButton } from '../shared/deck-controls';
 import type { BoardDrag, DeckEditorParts } from '../editor/deck-editor-parts';
 import type { DeckWorkspaceContext } from '../workspace-context';
 
@@ -105,21 +105,7 @@ export function recommendationRow(
     const handle = dragHandle(name, '拖动加入卡组');
     if (source) drag.registerExternalHandle(handle, source, { touchHold: true, preview });
     marker.classList.add('deck-entry-quantity');
-    main.append(
-      handle,
-      marker,
-      node(
-        'div',
-        { class: 'deck-entry-card' },
-        node('button', {
-          type: 'button',
-          class: 'deck-card-link deck-entry-name',
-          title: name,
-          text: name,
-          onClick: inspect,
-        }),
-      ),
-    );
+    main.append(handle, marker, node('div', { class: 'deck-entry-card' }, entryNameButton(name, inspect)));
     if (typeof card?.manaCost === 'string' && card.manaCost !== '') {
       main.append(node('span', { class: 'deck-entry-mana' }, ctx.renderManaCost(card.manaCost)));
     }

@@ -15,6 +15,7 @@ import {
   dragPreview,
   editorZones,
   entryIssueLabels,
+  entryNameButton,
   field,
   quantityInput,
   select,
@@ -183,15 +184,7 @@ export function createEntryRow(
     ? createDeckPriceBadge(card ?? { id: entry.cardId }, { showPrice: textView })
     : undefined;
 
-  const titleBlock = node('div', { class: 'deck-entry-card' }, [
-    node('button', {
-      type: 'button',
-      class: 'deck-card-link deck-entry-name',
-      title: name,
-      text: name,
-      onClick: inspect,
-    }),
-  ]);
+  const titleBlock = node('div', { class: 'deck-entry-card' }, [entryNameButton(name, inspect)]);
   if (card?.name && card.name !== name) {
     titleBlock.append(node('span', { class: 'deck-entry-english', title: card.name, text: card.name }));
   }

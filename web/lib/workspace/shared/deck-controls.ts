@@ -107,3 +107,14 @@ export function dragPreview(
   );
   return { name, image };
 }
+
+/** The card name of a board row: a link-style button that opens the card. */
+export function entryNameButton(name: string, inspect: () => void): HTMLButtonElement {
+  return node('button', {
+    type: 'button',
+    class: 'deck-card-link deck-entry-name',
+    title: name,
+    text: name,
+    onClick: inspect,
+  });
+}
